@@ -1,0 +1,16 @@
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyHomePage } from '../screen/MyHomePage';
+import { theme } from './theme';
+
+// The whole application: one theme, one screen.
+export function FrasesApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <MyHomePage />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,37 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import { FrasesApp } from './FrasesApp';
+import { lockPortrait } from './lockPortrait';
+
+// Start-up work that must finish before the first frame of the phrase screen.
+async function prepare(): Promise<void> {
+  await lockPortrait();
+  // The system bars need no call here: edge-to-edge is always on, and the
+  // navigation-bar and status-bar config plugins make both bars transparent
+  // with no contrast scrim from the first frame.
+  // The date label uses a fixed Spanish month table and plain arithmetic, so
+  // there is no locale data to load before the first phrase.
+}
+
+let ready: Promise<void> | undefined;
+
+// The platform asks for the registered root as soon as the bundle has run, so the
+// root is registered at once and shows nothing until start-up has finished.
+function Root() {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ready?.then(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return started ? <FrasesApp /> : null;
+}
+
+export function main(): Promise<void> {
+  ready ??= prepare();
+  registerRootComponent(Root);
+  return ready;
+}

@@ -1,0 +1,23 @@
+import { Animated, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { CURSOR_GLYPH, cursorOpacity } from './cursorOpacity';
+
+type Props = { typing: boolean; blink: Animated.Value; lineHeight: number; fontSize: number };
+
+// An inline view inside the phrase text: its opacity runs on the native driver,
+// so the blink never re-renders React components.
+export function PhraseCursor({ typing, blink, lineHeight, fontSize }: Props) {
+  return (
+    <Animated.View
+      testID="phrase-cursor"
+      style={[styles.box, { height: lineHeight, opacity: cursorOpacity(typing, blink) }]}
+    >
+      <Text style={{ fontSize, lineHeight }}>{CURSOR_GLYPH}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { justifyContent: 'center' },
+});

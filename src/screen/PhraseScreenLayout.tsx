@@ -1,0 +1,125 @@
+import { Animated, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PhraseCursor } from './PhraseCursor';
+import type { PhraseScreenFields } from './usePhraseScreenState';
+import { RequestButton } from './RequestButton';
+import { withAlpha } from './withAlpha';
+
+export const HINT_TEXT = 'Tocá para pedir una frase a Quelvo';
+
+/** Height of Material 3's small top app bar, under the status bar. */
+const TITLE_BAR_HEIGHT = 64;
+const MARGIN = 16;
+const PHRASE_FONT_SIZE = 20;
+const PHRASE_LINE_HEIGHT = PHRASE_FONT_SIZE * 1.4;
+
+const background = require('../../assets/background.png');
+
+type Props = {
+  fields: PhraseScreenFields;
+  cursorBlinkController: Animated.Value;
+  /** The date label's text, or undefined when the phrase has no date. */
+  dateLabel: string | undefined;
+  onRequest?: () => void;
+};
+
+/** The phrase screen as the fields say it is; it only reads them. */
+export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, onRequest }: Props) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { fullText, visibleText, loading, typing, hasPhrase } = fields;
+
+  return (
+    <View style={styles.screen}>
+      <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Appbar.Header elevated={false} style={styles.titleBar} statusBarHeight={insets.top}>
+        {null}
+      </Appbar.Header>
+      <ScrollView
+        style={[
+          styles.content,
+          {
+            top: insets.top + TITLE_BAR_HEIGHT,
+            bottom: insets.bottom,
+            left: insets.left,
+            right: insets.right,
+          },
+        ]}
+        contentContainerStyle={styles.column}
+      >
+        <RequestButton loading={loading} hasPhrase={hasPhrase} onPress={onRequest} />
+        <View style={styles.gap} />
+        {fullText === '' ? (
+          <View style={styles.darkBox}>
+            <Text testID="hint-label" variant="bodyLarge" style={styles.whiteText}>
+              {HINT_TEXT}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.phraseGroup}>
+            <View
+              testID="phrase-panel"
+              style={[
+                styles.panel,
+                {
+                  backgroundColor: withAlpha(colors.surfaceVariant, 0.85),
+                  borderColor: colors.outlineVariant,
+                },
+              ]}
+            >
+              <Text testID="phrase-text" selectable style={styles.phraseText}>
+                {visibleText}
+                <PhraseCursor
+                  typing={typing}
+                  blink={cursorBlinkController}
+                  fontSize={PHRASE_FONT_SIZE}
+                  lineHeight={PHRASE_LINE_HEIGHT}
+                />
+              </Text>
+            </View>
+            {dateLabel !== undefined && (
+              <View style={[styles.darkBox, styles.dateBox]}>
+                <Text testID="date-label" variant="labelMedium" style={styles.whiteText}>
+                  {dateLabel}
+                </Text>
+              </View>
+            )}
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  titleBar: { backgroundColor: 'transparent', position: 'absolute', top: 0, left: 0, right: 0 },
+  content: { position: 'absolute' },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: MARGIN,
+  },
+  gap: { height: 32 },
+  darkBox: {
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    maxWidth: '100%',
+  },
+  whiteText: { color: '#ffffff', textAlign: 'center' },
+  phraseGroup: { alignItems: 'center', width: '100%' },
+  panel: {
+    maxWidth: 720,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
+  phraseText: { fontSize: PHRASE_FONT_SIZE, lineHeight: PHRASE_LINE_HEIGHT, textAlign: 'center' },
+  dateBox: { marginTop: 8 },
+});

@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { useNativeDriver } from './nativeDriver';
+
+const SIZE = 16;
+const STROKE = 2;
+const TURN_MS = 900;
+
+// Paper's spinner cannot be drawn this small with a thin stroke: a ring with one
+// open quarter, turning.
+export function Spinner({ testID }: { testID?: string }) {
+  const { colors } = useTheme();
+  const [turn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      testID={testID}
+      accessibilityRole="progressbar"
+      style={[
+        styles.ring,
+        { borderColor: colors.primary, borderTopColor: 'transparent', transform: [{ rotate }] },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, borderWidth: STROKE },
+});

@@ -1,0 +1,16 @@
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { theme } from '../app/theme';
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+
+/** Wraps a screen element in the providers the app root gives it. */
+export function withProviders(element: ReactElement) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>{element}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}

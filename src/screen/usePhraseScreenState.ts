@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { useNativeDriver } from './nativeDriver';
+
+/** What the layout reads. */
+export type PhraseScreenFields = {
+  /** The whole phrase on screen; empty until the first one arrives. */
+  fullText: string;
+  /** The part of `fullText` revealed so far, always a prefix of it. */
+  visibleText: string;
+  /** The current phrase's date as the service sent it; undefined when it has none. */
+  phraseDate: string | undefined;
+  /** A phrase request is in flight. */
+  loading: boolean;
+  /** The typing reveal is running. */
+  typing: boolean;
+  /** At least one phrase has arrived since the screen was created. */
+  hasPhrase: boolean;
+};
+
+export const INITIAL_FIELDS: PhraseScreenFields = {
+  fullText: '',
+  visibleText: '',
+  phraseDate: undefined,
+  loading: false,
+  typing: false,
+  hasPhrase: false,
+};
+
+/** One code unit of the phrase appears per tick. */
+export const TYPING_PERIOD_MS = 28;
+/** The cursor fades out in this time, then back in, for the life of the screen. */
+export const BLINK_HALF_PERIOD_MS = 650;
+
+type Timer = ReturnType<typeof setInterval>;
+
+export type PhraseScreenState = {
+  fields: PhraseScreenFields;
+  /** Runs 0 → 1 → 0 linearly, forever; the cursor's opacity is 1 minus its value. */
+  cursorBlinkController: Animated.Value;
+  /** Makes `text` the shown phrase and reveals it from empty, one UTF-16 code unit per tick. */
+  startTyping: (text: string) => void;
+  /** Applies a change and re-renders, as long as the screen is mounted. */
+  update: (change: Partial<PhraseScreenFields>) => void;
+  isMounted: () => boolean;
+};
+
+/** Owns every piece of the phrase screen's state and the timers that change it. */
+export function usePhraseScreenState(): PhraseScreenState {
+  const [fields, setFields] = useState<PhraseScreenFields>(INITIAL_FIELDS);
+  const [cursorBlinkController] = useState(() => new Animated.Value(0));
+  const typingTimer = useRef<Timer | undefined>(undefined);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const fade = (toValue: number) =>
+      Animated.timing(cursorBlinkController, {
+        toValue,
+        duration: BLINK_HALF_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver,
+      });
+    const blink = Animated.loop(Animated.sequence([fade(1), fade(0)]));
+    blink.start();
+    return () => {
+      mounted.current = false;
+      clearInterval(typingTimer.current);
+      blink.stop();
+    };
+  }, [cursorBlinkController]);
+
+  const isMounted = useCallback(() => mounted.current, []);
+
+  const update = useCallback((change: Partial<PhraseScreenFields>) => {
+    if (mounted.current) setFields((current) => ({ ...current, ...change }));
+  }, []);
+
+  const startTyping = useCallback((text: string) => {
+    // Stop the earlier reveal before anything changes, so it can never touch the new one.
+    clearInterval(typingTimer.current);
+    // A screen that is gone starts no timer that could outlive it.
+    if (!mounted.current) return;
+    setFields((current) => ({ ...current, fullText: text, visibleText: '', typing: true }));
+    // Paced by ticks, not the clock: a late tick still reveals exactly one code unit.
+    let revealed = 0;
+    const timer: Timer = setInterval(() => {
+      if (!mounted.current) return;
+      if (revealed < text.length) {
+        revealed += 1;
+        const visibleText = text.slice(0, revealed);
+        setFields((current) => ({ ...current, visibleText }));
+      } else {
+        clearInterval(timer);
+        setFields((current) => ({ ...current, typing: false }));
+      }
+    }, TYPING_PERIOD_MS);
+    typingTimer.current = timer;
+  }, []);
+
+  return { fields, cursorBlinkController, startTyping, update, isMounted };
+}
