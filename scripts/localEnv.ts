@@ -48,7 +48,7 @@ const newToken = (): string => randomBytes(32).toString('hex');
  */
 export function loadLocalEnv(
   root: string = path.resolve(__dirname, '..'),
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
 ): LocalEnv {
   const file = path.join(root, LOCAL_ENV_FILE);
   const fromEnv = env.API_TOKEN;

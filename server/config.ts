@@ -12,10 +12,12 @@ export interface Settings {
 
 export const DEFAULT_PORT = 8787;
 
+export type Env = Readonly<Record<string, string | undefined>>;
+
 const nonEmpty = (value: string | undefined): string | undefined => (value === undefined || value.trim() === '' ? undefined : value.trim());
 
 /** Reads the service settings (all but the token) from the environment; relative paths are taken from the working directory. */
-export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings {
+export function readSettings(env: Env, repoRoot: string): Settings {
   const rawPort = nonEmpty(env.PORT);
   const port = rawPort === undefined ? DEFAULT_PORT : Number(rawPort);
   if (!/^\d+$/.test(rawPort ?? '0') || !Number.isInteger(port) || port > 65535) {
