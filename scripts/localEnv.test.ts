@@ -1,0 +1,66 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadLocalEnv, parseEnvFile } from './localEnv';
+
+let root: string;
+let file: string;
+beforeEach(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'quelvo-env-'));
+  file = path.join(root, '.env.local');
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+test('the first run creates .env.local with a fresh 64-hex token, readable by the owner only; later runs reuse it', () => {
+  const first = loadLocalEnv(root, {});
+  expect(first.API_TOKEN).toMatch(/^[0-9a-f]{64}$/);
+  expect(first.source).toBe('created');
+  expect(statSync(file).mode & 0o777).toBe(0o600);
+  expect(parseEnvFile(readFileSync(file, 'utf8')).API_TOKEN).toBe(first.API_TOKEN);
+
+  const second = loadLocalEnv(root, {});
+  expect(second).toEqual({ ...first, source: 'file' });
+
+  const elsewhere = mkdtempSync(path.join(os.tmpdir(), 'quelvo-env-'));
+  try {
+    expect(loadLocalEnv(elsewhere, {}).API_TOKEN).not.toBe(first.API_TOKEN);
+  } finally {
+    rmSync(elsewhere, { recursive: true, force: true });
+  }
+});
+
+test('API_TOKEN from the environment wins and leaves the disk alone', () => {
+  expect(loadLocalEnv(root, { API_TOKEN: 'from-env' })).toMatchObject({ API_TOKEN: 'from-env', source: 'environment' });
+  expect(existsSync(file)).toBe(false);
+  // An empty variable is no token at all.
+  expect(loadLocalEnv(root, { API_TOKEN: '' }).source).toBe('created');
+});
+
+test('an existing file keeps its token and its other settings', () => {
+  const content = '# mine\nEXPO_PUBLIC_API_URL=http://127.0.0.1:8787/api/v1/phrase/random\nAPI_TOKEN="keep-me"\n';
+  writeFileSync(file, content);
+  expect(loadLocalEnv(root, {}).API_TOKEN).toBe('keep-me');
+  expect(readFileSync(file, 'utf8')).toBe(content);
+});
+
+test('a file without API_TOKEN gets one appended, the rest untouched', () => {
+  writeFileSync(file, 'OTHER=1');
+  const { API_TOKEN } = loadLocalEnv(root, {});
+  expect(readFileSync(file, 'utf8')).toBe(`OTHER=1\nAPI_TOKEN=${API_TOKEN}\n`);
+  expect(loadLocalEnv(root, {}).API_TOKEN).toBe(API_TOKEN);
+});
+
+test('an empty API_TOKEN line is an error, not something to overwrite', () => {
+  writeFileSync(file, 'API_TOKEN=\n');
+  expect(() => loadLocalEnv(root, {})).toThrow(/empty API_TOKEN/);
+  expect(readFileSync(file, 'utf8')).toBe('API_TOKEN=\n');
+});
+
+test('parseEnvFile reads dotenv-style lines', () => {
+  expect(
+    parseEnvFile(
+      ['# comment', '', 'A=1', 'export B = two ', "C='x # y'", 'D=plain # note', 'not a line', 'A=last', 'E=a=b'].join('\r\n'),
+    ),
+  ).toEqual({ A: 'last', B: 'two', C: 'x # y', D: 'plain', E: 'a=b' });
+});
