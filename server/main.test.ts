@@ -1,0 +1,98 @@
+// Runs the real entry point as `npm run server` would, in a child process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { request } from './testing';
+
+const ROOT = path.resolve(__dirname, '..');
+const TOKEN = 'c'.repeat(64);
+jest.setTimeout(30_000);
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+const children: ChildProcess[] = [];
+let tmp: string;
+beforeAll(() => {
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'quelvo-main-'));
+});
+afterEach(() => {
+  // tsx runs the service in a child of its own, so a leftover run is ended as a group.
+  for (const child of children.splice(0)) if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+});
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+function runServer(env: Record<string, string>): Run {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: ROOT,
+    // API_TOKEN is set so the run never touches the developer's .env.local.
+    env: {
+      ...process.env,
+      API_TOKEN: TOKEN,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      CORS_ORIGINS: '',
+      PHRASES_FILE: '',
+      WEB_ROOT: path.join(tmp, 'no-build'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  children.push(child);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+async function waitFor(run: Run, pattern: RegExp): Promise<RegExpMatchArray> {
+  for (let i = 0; i < 300; i++) {
+    const match = run.output().match(pattern);
+    if (match) return match;
+    if (run.child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no ${pattern} in output:\n${run.output()}`);
+}
+
+test('serves, logs requests without the token, and exits 0 on SIGTERM', async () => {
+  const run = runServer({});
+  const [, url] = await waitFor(run, /listening on (http:\/\/127\.0\.0\.1:\d+)\//);
+  const reply = await request(url!, '/api/v1/phrase/random?x=1', { headers: { 'x-auth-token': TOKEN } });
+  expect(reply.status).toBe(200);
+  expect((await request(url!, '/')).status).toBe(503);
+  await waitFor(run, /GET \/ 503/);
+  run.child.kill('SIGTERM');
+  expect(await run.exited).toBe(0);
+  expect(run.output()).toMatch(/^GET \/api\/v1\/phrase\/random 200 [\d.]+ms$/m);
+  expect(run.output()).not.toContain(TOKEN);
+});
+
+test('a taken port stops it with a message saying what to do', async () => {
+  const blocker = http.createServer();
+  await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+  const { port } = blocker.address() as { port: number };
+  try {
+    const run = runServer({ PORT: String(port) });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(`port ${port} is in use; set PORT=`);
+  } finally {
+    blocker.close();
+  }
+});
+
+test('a bad phrase file stops it, naming the entry', async () => {
+  const file = path.join(tmp, 'bad.json');
+  writeFileSync(file, JSON.stringify([{ text: 'Hola', date: '2024-09-15' }, { text: '', date: '2024-09-15' }]));
+  const run = runServer({ PHRASES_FILE: file });
+  expect(await run.exited).toBe(1);
+  expect(run.output()).toContain(`${file}: entry 1: "text" is blank`);
+});
