@@ -2,6 +2,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from '../screen/MyHomePage';
+import { NoticeHost } from './NoticeHost';
 import { theme } from './theme';
 
 // The whole application: one theme, one screen.
@@ -9,7 +10,9 @@ export function FrasesApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <MyHomePage />
+        <NoticeHost>
+          <MyHomePage />
+        </NoticeHost>
       </PaperProvider>
     </SafeAreaProvider>
   );

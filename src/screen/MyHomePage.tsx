@@ -1,14 +1,27 @@
+import { useShowNotice } from '../app/NoticeHost';
+import { phraseService } from '../service/config';
+import type { PhraseRequest } from '../service/requestPhrase';
+import { formatDate } from './formatDate';
 import { PhraseScreenLayout } from './PhraseScreenLayout';
+import { useFetchPhrase } from './useFetchPhrase';
 import { usePhraseScreenState } from './usePhraseScreenState';
 
+type Props = {
+  /** The phrase service to ask; the one this build was made for unless a test gives another. */
+  service?: PhraseRequest;
+};
+
 /** The application's one screen. */
-export function MyHomePage() {
-  const { fields, cursorBlinkController } = usePhraseScreenState();
+export function MyHomePage({ service = phraseService }: Props) {
+  const screen = usePhraseScreenState();
+  const fetchPhrase = useFetchPhrase(screen, service, useShowNotice());
+  const { fields, cursorBlinkController } = screen;
   return (
     <PhraseScreenLayout
       fields={fields}
       cursorBlinkController={cursorBlinkController}
-      dateLabel={fields.phraseDate}
+      dateLabel={fields.phraseDate === undefined ? undefined : formatDate(fields.phraseDate)}
+      onRequest={() => void fetchPhrase()}
     />
   );
 }

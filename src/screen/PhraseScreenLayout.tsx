@@ -1,4 +1,4 @@
-import { Animated, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,7 +33,7 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, o
 
   return (
     <View style={styles.screen}>
-      <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={background} resizeMode="cover" style={styles.background} />
       <Appbar.Header elevated={false} style={styles.titleBar} statusBarHeight={insets.top}>
         {null}
       </Appbar.Header>
@@ -95,6 +95,7 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, o
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
+  background: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
   titleBar: { backgroundColor: 'transparent', position: 'absolute', top: 0, left: 0, right: 0 },
   content: { position: 'absolute' },
   column: {

@@ -41,8 +41,11 @@ export type PhraseScreenState = {
   cursorBlinkController: Animated.Value;
   /** Makes `text` the shown phrase and reveals it from empty, one UTF-16 code unit per tick. */
   startTyping: (text: string) => void;
-  /** Applies a change and re-renders, as long as the screen is mounted. */
-  update: (change: Partial<PhraseScreenFields>) => void;
+  /** Sets or clears the busy mark; at once for `isLoading`, on screen at the next render. */
+  setLoading: (loading: boolean) => void;
+  isLoading: () => boolean;
+  /** Shows a new phrase: its date (or none) replaces the old one and the reveal starts. */
+  showPhrase: (text: string, date: string | undefined) => void;
   isMounted: () => boolean;
 };
 
@@ -52,6 +55,9 @@ export function usePhraseScreenState(): PhraseScreenState {
   const [cursorBlinkController] = useState(() => new Animated.Value(0));
   const typingTimer = useRef<Timer | undefined>(undefined);
   const mounted = useRef(false);
+  // The busy mark as of now, not as of the last render: a second press that
+  // comes before the button is drawn disabled must still be turned away.
+  const busy = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -77,6 +83,16 @@ export function usePhraseScreenState(): PhraseScreenState {
     if (mounted.current) setFields((current) => ({ ...current, ...change }));
   }, []);
 
+  const setLoading = useCallback(
+    (loading: boolean) => {
+      busy.current = loading;
+      update({ loading });
+    },
+    [update],
+  );
+
+  const isLoading = useCallback(() => busy.current, []);
+
   const startTyping = useCallback((text: string) => {
     // Stop the earlier reveal before anything changes, so it can never touch the new one.
     clearInterval(typingTimer.current);
@@ -99,5 +115,14 @@ export function usePhraseScreenState(): PhraseScreenState {
     typingTimer.current = timer;
   }, []);
 
-  return { fields, cursorBlinkController, startTyping, update, isMounted };
+  const showPhrase = useCallback(
+    (text: string, date: string | undefined) => {
+      update({ phraseDate: date });
+      startTyping(text);
+      update({ hasPhrase: true });
+    },
+    [update, startTyping],
+  );
+
+  return { fields, cursorBlinkController, startTyping, setLoading, isLoading, showPhrase, isMounted };
 }

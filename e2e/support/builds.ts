@@ -1,0 +1,31 @@
+// The app builds the browser tests run, made once per run by the global setup:
+// the address and token are fixed into a bundle when it is built.
+import { readFileSync } from 'node:fs';
+
+import { artifactPath } from './artifacts';
+
+export type AppBuild = {
+  /** Directory of the static web app. */
+  dir: string;
+  /** Port the build's API_URL points at, on 127.0.0.1. */
+  apiPort: number;
+  /** The token the build sends. */
+  token: string;
+};
+
+export type Builds = {
+  /** Talks to a stub service the test runs itself (another origin, so CORS applies). */
+  stub: AppBuild;
+  /** Talks to the reference service, which also serves it. */
+  real: AppBuild;
+  /** Talks to the reference service with a token it does not know. */
+  wrongToken: AppBuild;
+};
+
+export const BUILDS_FILE = artifactPath('builds', 'builds.json');
+
+export function readBuilds(): Builds {
+  return JSON.parse(readFileSync(BUILDS_FILE, 'utf8')) as Builds;
+}
+
+export const apiUrl = (port: number) => `http://127.0.0.1:${port}/api/v1/phrase/random`;

@@ -1,0 +1,17 @@
+import { join } from 'node:path';
+
+import { type RunningServer, startServer } from '../../server/app';
+import { loadPhrases } from '../../server/phrases';
+import type { AppBuild } from './builds';
+
+export const PHRASES = loadPhrases(join(__dirname, '..', '..', 'server', 'phrases.json'));
+
+/** The reference phrase service on the port the build talks to, serving the build as well. */
+export function startReferenceService(build: AppBuild, token: string): Promise<RunningServer> {
+  return startServer({ port: build.apiPort, token, phrases: PHRASES, webRoot: build.dir, log: () => {} });
+}
+
+/** Serves only the web app, on a free port. */
+export function serveWebApp(build: AppBuild): Promise<RunningServer> {
+  return startServer({ port: 0, token: build.token, phrases: PHRASES, webRoot: build.dir, log: () => {} });
+}

@@ -1,0 +1,180 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { failureKindOf } from './failures';
+import { requestPhrase } from './requestPhrase';
+import { httpGet } from './transport';
+
+const TOKEN = 'f'.repeat(64);
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+const servers: (http.Server | https.Server)[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => new Promise((done) => s.close(done))));
+});
+
+async function listen(server: http.Server | https.Server): Promise<number> {
+  servers.push(server);
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  return (server.address() as AddressInfo).port;
+}
+
+async function serve(handler: Handler): Promise<string> {
+  const server = http.createServer(handler);
+  return `http://127.0.0.1:${await listen(server)}/api/v1/phrase/random`;
+}
+
+const ask = (url: string, timeLimitMs?: number) => requestPhrase({ url, token: TOKEN, httpGet, timeLimitMs });
+
+async function failureOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return failureKindOf(error);
+  }
+  throw new Error('the request did not fail');
+}
+
+const send = (status: number, body: string | Buffer, contentType?: string): Handler => (_, res) => {
+  res.writeHead(status, contentType === undefined ? {} : { 'content-type': contentType });
+  res.end(body);
+};
+
+describe('the request', () => {
+  it('sends one GET with the token header and no body', async () => {
+    let seen: http.IncomingMessage | undefined;
+    const url = await serve((req, res) => {
+      seen = req;
+      send(200, '{"text":"Hola"}', 'application/json')(req, res);
+    });
+    await ask(url);
+    expect(seen?.method).toBe('GET');
+    expect(seen?.url).toBe('/api/v1/phrase/random');
+    expect(seen?.headers['x-auth-token']).toBe(TOKEN);
+    expect(seen?.headers['content-length'] ?? '0').toBe('0');
+  });
+
+  it.each`
+    status | outcome
+    ${200} | ${{ kind: 'phrase', phrase: { text: 'Hola', date: null } }}
+    ${201} | ${{ kind: 'status', status: 201 }}
+    ${401} | ${{ kind: 'status', status: 401 }}
+    ${404} | ${{ kind: 'status', status: 404 }}
+    ${503} | ${{ kind: 'status', status: 503 }}
+  `('hands on status $status', async ({ status, outcome }) => {
+    // Only a 200 reply is decoded: the others would not even parse.
+    const reply = status === 200 ? send(200, '{"text":"Hola"}', 'application/json') : send(status, 'not json', 'nonsense');
+    expect(await ask(await serve(reply))).toEqual(outcome);
+  });
+});
+
+describe('reading the reply', () => {
+  const cancion = Buffer.from('{"text":"canción"}', 'utf8');
+  it.each`
+    contentType                           | body                                    | text
+    ${'application/json'}                 | ${cancion}                              | ${'canción'}
+    ${'Application/JSON ; Charset="UTF-8"'} | ${cancion}                            | ${'canción'}
+    ${'text/plain'}                       | ${cancion}                              | ${'canciÃ³n'}
+    ${'application/json; charset=klingon'} | ${Buffer.from([...Buffer.from('{"text":"a'), 0x93, ...Buffer.from('"}')])} | ${'a\u0093'}
+    ${undefined}                          | ${Buffer.from([...Buffer.from('{"text":"a'), 0x93, ...Buffer.from('"}')])} | ${'a\u0093'}
+  `('decodes $contentType', async ({ contentType, body, text }) => {
+    expect(await ask(await serve(send(200, body, contentType)))).toEqual({ kind: 'phrase', phrase: { text, date: null } });
+  });
+
+  it.each`
+    why                           | contentType                    | body
+    ${'no "/" in Content-Type'}    | ${'json'}                      | ${'{"text":"a"}'}
+    ${'a byte above 127 in ASCII'} | ${'application/json; charset=us-ascii'} | ${cancion}
+    ${'invalid UTF-8'}            | ${'application/json'}          | ${Buffer.from([0x22, 0xc3, 0x28, 0x22])}
+    ${'an empty body'}            | ${'application/json'}          | ${''}
+    ${'text that is not JSON'}    | ${'application/json'}          | ${'{"text":'}
+  `('fails as malformed data on $why', async ({ contentType, body }) => {
+    expect(await failureOf(ask(await serve(send(200, body, contentType))))).toBe('malformedData');
+  });
+});
+
+describe('network failures', () => {
+  it('a closed port is a socket failure', async () => {
+    const url = await serve(send(200, '{}'));
+    await new Promise((done) => servers.pop()!.close(done));
+    expect(await failureOf(ask(url))).toBe('socket');
+  });
+
+  it('a connection destroyed mid-body is a socket failure', async () => {
+    const url = await serve((_, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"text":"Ho');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    expect(await failureOf(ask(url))).toBe('socket');
+  });
+
+  it('an unserved scheme is an other failure', async () => {
+    expect(await failureOf(ask('ftp://127.0.0.1/phrase'))).toBe('other');
+  });
+
+  it('a self-signed certificate fails the TLS handshake', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quelvo-tls-'));
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1',
+      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+    ], { stdio: 'ignore' });
+    const server = https.createServer(
+      { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+      send(200, '{"text":"Hola"}', 'application/json'),
+    );
+    const port = await listen(server);
+    expect(await failureOf(ask(`https://127.0.0.1:${port}/api/v1/phrase/random`))).toBe('tlsHandshake');
+  });
+});
+
+describe('redirects', () => {
+  async function chain(hops: number): Promise<string> {
+    return serve((req, res) => {
+      const left = Number(new URL(req.url!, 'http://x').searchParams.get('left') ?? hops);
+      if (left > 0) {
+        res.writeHead(left % 2 ? 302 : 307, { location: `/next?left=${left - 1}` });
+        res.end();
+      } else send(200, '{"text":"Llegaste"}', 'application/json')(req, res);
+    });
+  }
+
+  it('follows five in a row', async () => {
+    expect(await ask(await chain(5))).toEqual({ kind: 'phrase', phrase: { text: 'Llegaste', date: null } });
+  });
+
+  it('refuses the sixth', async () => {
+    expect(await failureOf(ask(await chain(6)))).toBe('other');
+  });
+});
+
+describe('the time limit', () => {
+  it('ends the wait when the last body byte is late, and abandons the request', async () => {
+    let closed!: Promise<void>;
+    const url = await serve((req, res) => {
+      closed = new Promise((done) => req.socket.on('close', () => done()));
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"text":"Ho');
+      setTimeout(() => res.end('la"}'), 2000).unref();
+    });
+    expect(await failureOf(ask(url, 300))).toBe('timeout');
+    await closed; // the abandoned request lets go of its connection
+  });
+
+  it('is ten seconds by default', async () => {
+    const started = Date.now();
+    const url = await serve((_, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"text":"Ho');
+      setTimeout(() => res.end('la"}'), 10_500).unref();
+    });
+    expect(await failureOf(ask(url))).toBe('timeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(10_000);
+  }, 15_000);
+});
