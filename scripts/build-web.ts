@@ -1,12 +1,25 @@
-// Builds the static web app. API_URL and API_TOKEN are read from the environment
-// here and fixed in the bundle by app.config.ts.
+// Builds the static web app into dist/ (or the folder given). API_URL and
+// API_TOKEN are read from the environment and fixed in the bundle by
+// app.config.ts; a build for the local service takes the local token.
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 
-const outDir = process.argv[2] ?? 'dist';
+import { loadLocalEnv } from './localEnv';
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-  stdio: 'inherit',
-  // The machine reaches only the package registry; the CLI must not try other hosts.
-  env: { ...process.env, EXPO_OFFLINE: '1' },
-});
-process.exit(result.status ?? 1);
+export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  const settings = { ...env };
+  if (!settings.API_URL && !settings.API_TOKEN) settings.API_TOKEN = loadLocalEnv().API_TOKEN;
+  // --clear: the settings are inlined at transform time, and the bundler's cache
+  // would otherwise keep those of the last build.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    cwd: path.resolve(__dirname, '..'),
+    stdio: 'inherit',
+    // The machine reaches only the package registry; the CLI must not try other hosts.
+    env: { ...settings, EXPO_OFFLINE: '1' },
+  });
+  return result.status === 0;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
+  process.exit(buildWeb(process.argv[2] ?? 'dist') ? 0 : 1);
+}

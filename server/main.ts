@@ -46,6 +46,7 @@ async function main(): Promise<void> {
 
   const tokenFrom = token.source === 'environment' ? 'API_TOKEN' : path.relative(repoRoot, token.file);
   const web = existsSync(settings.webRoot) ? settings.webRoot : `${settings.webRoot} (not built yet)`;
+  if (existsSync(settings.webRoot)) console.log(`\n  Quelvo is running: open ${running.url}/ (Ctrl-C stops it)\n`);
   console.log(`phrase service listening on ${running.url}${PHRASE_PATH}`);
   console.log(`  ${phrases.length} phrases, token from ${tokenFrom}, web app ${web}`);
   console.log(`  CORS origins: ${settings.corsOrigins.join(', ') || '(none)'}`);

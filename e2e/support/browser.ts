@@ -7,7 +7,7 @@ import { type Browser, type BrowserContextOptions, chromium, type Page } from 'p
 function findChromium(): string {
   const candidates = [
     process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium')),
+    ...(process.env.PATH ?? '').split(delimiter).map((dir: string) => join(dir, 'chromium')),
     '/usr/bin/chromium',
   ];
   for (const candidate of candidates) {

@@ -1,11 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { NoticeHost, type ShowNotice, useShowNotice } from './NoticeHost';
 
 let show: ShowNotice;
 function Grab() {
-  show = useShowNotice();
+  const showNotice = useShowNotice();
+  useEffect(() => {
+    show = showNotice;
+  }, [showNotice]);
   return null;
 }
 

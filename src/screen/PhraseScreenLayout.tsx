@@ -95,7 +95,7 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, o
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
-  background: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   titleBar: { backgroundColor: 'transparent', position: 'absolute', top: 0, left: 0, right: 0 },
   content: { position: 'absolute' },
   column: {

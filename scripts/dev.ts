@@ -1,0 +1,26 @@
+// `npm run dev`: Expo's dev server (phones, hot reload) with the reference
+// phrase service beside it. Ctrl-C stops both.
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { loadLocalEnv } from './localEnv';
+
+const root = path.resolve(__dirname, '..');
+const env = { ...process.env, API_TOKEN: loadLocalEnv(root).API_TOKEN, EXPO_OFFLINE: '1' };
+
+const children: ChildProcess[] = [
+  spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio: 'inherit' }),
+  spawn('npx', ['expo', 'start'], { cwd: root, env, stdio: 'inherit' }),
+];
+
+let stopping = false;
+function stopAll(code: number) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGINT');
+  process.exitCode = code;
+}
+
+for (const child of children) child.on('exit', (code) => stopAll(code ?? 1));
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));

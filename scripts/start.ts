@@ -1,0 +1,50 @@
+// `npm start`: the reference phrase service with the web app beside it, on one
+// address. The app is rebuilt only when its sources or settings changed.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { DEFAULT_PORT } from '../server/config';
+import { buildWeb } from './build-web';
+import { loadLocalEnv } from './localEnv';
+
+const root = path.resolve(__dirname, '..');
+const webRoot = path.join(root, 'dist');
+const stampFile = path.join(webRoot, '.build-inputs');
+const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+
+function* files(entry: string): Generator<string> {
+  if (statSync(entry).isDirectory()) {
+    for (const name of readdirSync(entry).sort()) yield* files(path.join(entry, name));
+  } else if (!/\.test\.tsx?$/.test(entry)) {
+    yield entry;
+  }
+}
+
+function inputsDigest(settings: Record<string, string>): string {
+  const hash = createHash('sha256').update(JSON.stringify(settings));
+  for (const input of INPUTS) {
+    for (const file of files(path.join(root, input))) hash.update(path.relative(root, file)).update(readFileSync(file));
+  }
+  return hash.digest('hex');
+}
+
+const port = process.env.PORT || String(DEFAULT_PORT);
+const settings = {
+  API_URL: process.env.API_URL || `http://127.0.0.1:${port}/api/v1/phrase/random`,
+  API_TOKEN: loadLocalEnv(root).API_TOKEN,
+};
+const digest = inputsDigest(settings);
+if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== digest) {
+  console.log('Building the web app…');
+  if (!buildWeb(webRoot, { ...process.env, ...settings })) process.exit(1);
+  writeFileSync(stampFile, digest);
+} else {
+  console.log('The web app is up to date.');
+}
+
+// The service takes the same token and serves the build at its root.
+process.env.API_TOKEN = settings.API_TOKEN;
+process.env.PORT = port;
+process.env.WEB_ROOT = webRoot;
+void import('../server/main');
