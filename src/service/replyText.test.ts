@@ -1,0 +1,180 @@
+import { MalformedDataFailure } from './failures';
+import { decodeReply, decodeReplyText, parseMediaType, replyCharset, type ReplyCharset } from './replyText';
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
+
+describe('parseMediaType', () => {
+  test.each<[string, string, Record<string, string>]>([
+    ['application/json', 'application/json', {}],
+    ['Application/JSON; Charset="UTF-8"', 'application/json', { charset: 'UTF-8' }],
+    ['text/plain ; charset=utf-8 ;format=flowed', 'text/plain', { charset: 'utf-8', format: 'flowed' }],
+    [' \ttext/html;charset=latin1 \t', 'text/html', { charset: 'latin1' }],
+    ['text/plain; title="a \\"b\\" \\\\ c\\d"', 'text/plain', { title: 'a "b" \\ cd' }],
+    ['text/plain; x=""', 'text/plain', { x: '' }],
+    ['text/plain; x="caf\u00e9"', 'text/plain', { x: 'caf\u00e9' }],
+    ['text/plain; charset=utf-8; CHARSET=latin1', 'text/plain', { charset: 'utf-8' }],
+    ["vnd.a-b+c/x.y_z; !#$%&'*+-.^_`|~=1", 'vnd.a-b+c/x.y_z', { "!#$%&'*+-.^_`|~": '1' }],
+  ])('reads %j', (value, typeAndSubtype, parameters) => {
+    const mediaType = parseMediaType(value);
+
+    expect(`${mediaType.type}/${mediaType.subtype}`).toBe(typeAndSubtype);
+    expect(Object.fromEntries(mediaType.parameters)).toEqual(parameters);
+  });
+
+  test.each([
+    '',
+    '   ',
+    'application',
+    'application-json',
+    'application/',
+    '/json',
+    'text /plain',
+    'text/ plain',
+    'text/plain/x',
+    'text/plain;',
+    'text/plain; charset',
+    'text/plain; charset=',
+    'text/plain; charset =utf-8',
+    'text/plain; charset= utf-8',
+    'text/plain charset=utf-8',
+    'text/plain; x="unterminated',
+    'text/plain; x="a"b',
+    'text/plain; x="\u0001"',
+    'text/plain; x=\u0100',
+    'text/plain, text/html',
+    't\u00e9xt/plain',
+  ])('rejects %j as malformed', (value) => {
+    expect(() => parseMediaType(value)).toThrow(MalformedDataFailure);
+  });
+});
+
+describe('replyCharset', () => {
+  test.each<[string, ReplyCharset]>([
+    ['application/json', 'utf-8'],
+    ['APPLICATION/Json', 'utf-8'],
+    ['application/json; charset=US-ASCII', 'us-ascii'],
+    ['application/json; charset=latin1', 'iso-8859-1'],
+    // An unknown name falls back to ISO-8859-1 even for JSON.
+    ['application/json; charset=utf-16', 'iso-8859-1'],
+    ['application/json; charset=utf8', 'iso-8859-1'],
+    ['application/problem+json', 'iso-8859-1'],
+    ['text/json', 'iso-8859-1'],
+    ['text/plain', 'iso-8859-1'],
+    ['text/plain; charset="UTF-8"', 'utf-8'],
+    ['text/plain; format=flowed', 'iso-8859-1'],
+  ])('%s reads as %s', (value, charset) => {
+    expect(replyCharset(parseMediaType(value))).toBe(charset);
+  });
+
+  test.each<[ReplyCharset, string[]]>([
+    ['utf-8', ['utf-8', 'csutf8']],
+    [
+      'iso-8859-1',
+      ['iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'],
+    ],
+    [
+      'us-ascii',
+      [
+        'iso-ir-6',
+        'ansi_x3.4-1968',
+        'ansi_x3.4-1986',
+        'iso_646.irv:1991',
+        'iso646-us',
+        'us-ascii',
+        'us',
+        'ibm367',
+        'cp367',
+        'csascii',
+        'ascii',
+      ],
+    ],
+  ])('knows every name of %s in any case', (charset, names) => {
+    for (const name of names) {
+      for (const spelling of [name, name.toUpperCase()]) {
+        expect(replyCharset(parseMediaType(`text/plain; charset="${spelling}"`))).toBe(charset);
+      }
+    }
+  });
+});
+
+describe('decodeReplyText', () => {
+  test.each<[string, string | undefined, Uint8Array, string]>([
+    ['JSON without charset is UTF-8', 'application/json', utf8('canción'), 'canción'],
+    ['plain text without charset is ISO-8859-1', 'text/plain', utf8('canción'), 'canciÃ³n'],
+    ['an unknown charset is ISO-8859-1', 'text/plain; charset=klingon', bytes(0x93), '\u0093'],
+    ['no Content-Type is ISO-8859-1', undefined, bytes(0x93), '\u0093'],
+    ['US-ASCII up to 127', 'text/plain; charset=ascii', bytes(0x00, 0x41, 0x7f), '\u0000A\u007f'],
+    ['a UTF-8 byte order mark is kept', 'application/json', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '\ufeff{}'],
+    ['four-byte UTF-8', 'text/plain; charset=utf-8', bytes(0xf0, 0x9f, 0x98, 0x80), '\u{1f600}'],
+    ['the largest code point', 'text/plain; charset=utf-8', bytes(0xf4, 0x8f, 0xbf, 0xbf), '\u{10ffff}'],
+    ['an empty body', 'application/json', bytes(), ''],
+  ])('%s', (_, contentType, body, text) => {
+    expect(decodeReplyText(contentType, body)).toBe(text);
+  });
+
+  test('null stands for no Content-Type, as Headers.get gives it', () => {
+    expect(decodeReplyText(null, bytes(0xe9))).toBe('é');
+  });
+
+  test.each<[string, string | undefined, Uint8Array]>([
+    ['US-ASCII with a byte above 127', 'text/plain; charset=us-ascii', bytes(0x41, 0x80)],
+    ['an overlong two-byte form', 'application/json', bytes(0xc0, 0xaf)],
+    ['an overlong three-byte form', 'application/json', bytes(0xe0, 0x80, 0xaf)],
+    ['an encoded surrogate', 'application/json', bytes(0xed, 0xa0, 0x80)],
+    ['a code point above U+10FFFF', 'application/json', bytes(0xf4, 0x90, 0x80, 0x80)],
+    ['a sequence cut off at the end', 'application/json', bytes(0x41, 0xe2, 0x82)],
+    ['a lone continuation byte', 'text/plain; charset=UTF-8', bytes(0x41, 0x80)],
+    ['a byte never used in UTF-8', 'application/json', bytes(0xff)],
+    ['a Content-Type without "/"', 'application', utf8('{}')],
+  ])('%s is malformed', (_, contentType, body) => {
+    expect(() => decodeReplyText(contentType, body)).toThrow(MalformedDataFailure);
+  });
+
+  test('says where a US-ASCII body goes wrong', () => {
+    const failure = (() => {
+      try {
+        decodeReplyText('text/plain; charset=us-ascii', bytes(0x41, 0x42, 0xc3));
+      } catch (error) {
+        return error;
+      }
+    })();
+
+    expect(failure).toBeInstanceOf(MalformedDataFailure);
+    expect((failure as MalformedDataFailure).offset).toBe(2);
+  });
+
+  test('ISO-8859-1 maps every byte to the character of its number, over many chunks', () => {
+    const body = new Uint8Array(3 * 256 * 41);
+    body.forEach((_, i) => (body[i] = i % 256));
+
+    const text = decodeReplyText('text/plain; charset=iso-8859-1', body);
+
+    expect(text).toHaveLength(body.length);
+    for (let i = 0; i < body.length; i++) {
+      if (text.charCodeAt(i) !== body[i]) throw new Error(`character ${i} is ${text.charCodeAt(i)}, not ${body[i]}`);
+    }
+  });
+});
+
+describe('decodeReply', () => {
+  test('gives the JSON value of the body, entries in reply order', () => {
+    const reply = decodeReply('application/json; charset=utf-8', utf8('{"b":"canción","10":1,"2":2}'));
+
+    expect(reply).toEqual(
+      new Map<string, unknown>([
+        ['b', 'canción'],
+        ['10', 1],
+        ['2', 2],
+      ]),
+    );
+    expect([...(reply as Map<string, unknown>).keys()]).toEqual(['b', '10', '2']);
+  });
+
+  test.each([
+    ['an empty body', ''],
+    ['text that is not JSON', '<html>'],
+  ])('fails on %s as malformed', (_, body) => {
+    expect(() => decodeReply('application/json', utf8(body))).toThrow(MalformedDataFailure);
+  });
+});
