@@ -4,15 +4,15 @@ import type { RunningServer } from '../server/app';
 import { artifactPath } from './support/artifacts';
 import { launchBrowser, openPhone } from './support/browser';
 import { readBuilds } from './support/builds';
-import { startReferenceService } from './support/services';
+import { serveWebApp } from './support/services';
 
 let browser: Browser;
 let service: RunningServer;
 let page: Page;
 
 beforeAll(async () => {
-  const { real } = readBuilds();
-  service = await startReferenceService(real, real.token);
+  // The fresh screen asks nothing yet: the app alone will do, on a port of its own.
+  service = await serveWebApp(readBuilds().real);
   browser = await launchBrowser();
   page = await openPhone(browser, `${service.url}/`);
 });
