@@ -58,7 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     predictiveBackGestureEnabled: false,
   },
-  web: { name: 'Quelvo', shortName: 'Quelvo', favicon: './assets/favicon.png', output: 'single' },
+  web: { name: 'Quelvo', shortName: 'Quelvo', lang: 'es-AR', favicon: './assets/favicon.png', output: 'single' },
   // Fixed into the bundle when the app is built; nothing is read at run time.
   extra: { ...readBuildSettings(process.env) },
   plugins: [

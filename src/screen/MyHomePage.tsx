@@ -1,3 +1,4 @@
+import { useAccessibilitySettings } from '../app/AccessibilitySettings';
 import { useShowNotice } from '../app/NoticeHost';
 import { phraseService } from '../service/config';
 import type { PhraseRequest } from '../service/requestPhrase';
@@ -13,7 +14,8 @@ type Props = {
 
 /** The application's one screen. */
 export function MyHomePage({ service = phraseService }: Props) {
-  const screen = usePhraseScreenState();
+  const { reduceMotion } = useAccessibilitySettings();
+  const screen = usePhraseScreenState({ reduceMotion });
   const fetchPhrase = useFetchPhrase(screen, service, useShowNotice());
   const { fields, cursorBlinkController } = screen;
   return (
@@ -21,6 +23,7 @@ export function MyHomePage({ service = phraseService }: Props) {
       fields={fields}
       cursorBlinkController={cursorBlinkController}
       dateLabel={fields.phraseDate === undefined ? undefined : formatDate(fields.phraseDate)}
+      reduceMotion={reduceMotion}
       onRequest={() => void fetchPhrase()}
     />
   );

@@ -3,15 +3,21 @@ import { Text } from 'react-native-paper';
 
 import { CURSOR_GLYPH, cursorOpacity } from './cursorOpacity';
 
-type Props = { typing: boolean; blink: Animated.Value; lineHeight: number; fontSize: number };
+type Props = {
+  /** Opaque and still (while typing, or when the user asked for less motion); else blinking. */
+  solid: boolean;
+  blink: Animated.Value;
+  lineHeight: number;
+  fontSize: number;
+};
 
 // An inline view inside the phrase text: its opacity runs on the native driver,
 // so the blink never re-renders React components.
-export function PhraseCursor({ typing, blink, lineHeight, fontSize }: Props) {
+export function PhraseCursor({ solid, blink, lineHeight, fontSize }: Props) {
   return (
     <Animated.View
       testID="phrase-cursor"
-      style={[styles.box, { height: lineHeight, opacity: cursorOpacity(typing, blink) }]}
+      style={[styles.box, { height: lineHeight, opacity: cursorOpacity(solid, blink) }]}
     >
       <Text style={{ fontSize, lineHeight }}>{CURSOR_GLYPH}</Text>
     </Animated.View>

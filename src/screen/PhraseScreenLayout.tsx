@@ -2,6 +2,8 @@ import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA } from './palette';
+import { PhraseAnnouncer } from './PhraseAnnouncer';
 import { PhraseCursor } from './PhraseCursor';
 import type { PhraseScreenFields } from './usePhraseScreenState';
 import { RequestButton } from './RequestButton';
@@ -22,14 +24,19 @@ type Props = {
   cursorBlinkController: Animated.Value;
   /** The date label's text, or undefined when the phrase has no date. */
   dateLabel: string | undefined;
+  /** The user asked for less motion: the cursor stays solid. */
+  reduceMotion?: boolean;
   onRequest?: () => void;
 };
 
 /** The phrase screen as the fields say it is; it only reads them. */
-export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, onRequest }: Props) {
+export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, reduceMotion = false, onRequest }: Props) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { fullText, visibleText, loading, typing, hasPhrase } = fields;
+  // What assistive technology gets instead of the text being typed: the whole
+  // phrase and its date, changing once per phrase.
+  const announcement = dateLabel === undefined ? fullText : `${fullText}. ${dateLabel}`;
 
   return (
     <View style={styles.screen}>
@@ -53,7 +60,7 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, o
         <View style={styles.gap} />
         {fullText === '' ? (
           <View style={styles.darkBox}>
-            <Text testID="hint-label" variant="bodyLarge" style={styles.whiteText}>
+            <Text testID="hint-label" variant="bodyLarge" accessibilityLanguage="es-AR" style={styles.whiteText}>
               {HINT_TEXT}
             </Text>
           </View>
@@ -61,18 +68,28 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, o
           <View style={styles.phraseGroup}>
             <View
               testID="phrase-panel"
+              accessible
+              role="group"
+              accessibilityLabel={announcement}
+              accessibilityLanguage="es-AR"
               style={[
                 styles.panel,
                 {
-                  backgroundColor: withAlpha(colors.surfaceVariant, 0.85),
+                  backgroundColor: withAlpha(colors.surfaceVariant, PANEL_ALPHA),
                   borderColor: colors.outlineVariant,
                 },
               ]}
             >
-              <Text testID="phrase-text" selectable style={styles.phraseText}>
+              <Text
+                testID="phrase-text"
+                selectable
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+                style={styles.phraseText}
+              >
                 {visibleText}
                 <PhraseCursor
-                  typing={typing}
+                  solid={typing || reduceMotion}
                   blink={cursorBlinkController}
                   fontSize={PHRASE_FONT_SIZE}
                   lineHeight={PHRASE_LINE_HEIGHT}
@@ -81,13 +98,20 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, o
             </View>
             {dateLabel !== undefined && (
               <View style={[styles.darkBox, styles.dateBox]}>
-                <Text testID="date-label" variant="labelMedium" style={styles.whiteText}>
+                <Text
+                  testID="date-label"
+                  variant="labelMedium"
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                  style={styles.whiteText}
+                >
                   {dateLabel}
                 </Text>
               </View>
             )}
           </View>
         )}
+        <PhraseAnnouncer announcement={announcement} />
       </ScrollView>
     </View>
   );
@@ -106,13 +130,13 @@ const styles = StyleSheet.create({
   },
   gap: { height: 32 },
   darkBox: {
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: LABEL_BOX_COLOR,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
     maxWidth: '100%',
   },
-  whiteText: { color: '#ffffff', textAlign: 'center' },
+  whiteText: { color: LABEL_TEXT_COLOR, textAlign: 'center' },
   phraseGroup: { alignItems: 'center', width: '100%' },
   panel: {
     maxWidth: 720,

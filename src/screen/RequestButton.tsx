@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Spinner } from './Spinner';
 
@@ -8,31 +8,50 @@ export const REQUEST_AGAIN_LABEL = 'Pedir otra frase a Quelvo';
 
 type Props = { loading: boolean; hasPhrase: boolean; onPress?: () => void };
 
+const HEIGHT = 40;
+// Reaches past the drawn edges so the touch target is at least 48 high.
+const HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
+
+// Material 3's elevated button, drawn from Paper's parts because Paper's own
+// keeps its label on one line: with large system text the label must wrap, not vanish into "…".
 export function RequestButton({ loading, hasPhrase, onPress }: Props) {
+  const { colors } = useTheme();
+  const label = hasPhrase ? REQUEST_AGAIN_LABEL : REQUEST_LABEL;
   return (
-    <Button
-      testID="request-button"
-      mode="elevated"
-      disabled={loading}
-      onPress={onPress}
-      style={styles.button}
-      labelStyle={styles.label}
+    <Surface
+      elevation={loading ? 0 : 1}
+      style={[styles.surface, { backgroundColor: loading ? colors.surfaceDisabled : colors.elevation.level1 }]}
     >
-      {loading ? (
-        <View style={styles.spinnerBox}>
-          <Spinner testID="request-spinner" />
+      <TouchableRipple
+        testID="request-button"
+        borderless
+        disabled={loading}
+        onPress={onPress}
+        hitSlop={HIT_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel={loading ? `${label}: esperando la frase` : label}
+        accessibilityLanguage="es-AR"
+        accessibilityState={{ disabled: loading, busy: loading }}
+        style={styles.ripple}
+      >
+        <View style={styles.content}>
+          {loading ? (
+            <Spinner testID="request-spinner" />
+          ) : (
+            <Text variant="labelLarge" style={[styles.label, { color: colors.primary }]}>
+              {label}
+            </Text>
+          )}
         </View>
-      ) : hasPhrase ? (
-        REQUEST_AGAIN_LABEL
-      ) : (
-        REQUEST_LABEL
-      )}
-    </Button>
+      </TouchableRipple>
+    </Surface>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { width: 240 },
-  label: { fontSize: 16, fontWeight: '600' },
-  spinnerBox: { width: 16, height: 16 },
+  // 240 wide where there is room; narrower only when the screen itself is.
+  surface: { width: 240, maxWidth: '100%', borderRadius: HEIGHT / 2 },
+  ripple: { borderRadius: HEIGHT / 2 },
+  content: { minHeight: HEIGHT, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  label: { fontSize: 16, fontWeight: '600', lineHeight: 20, textAlign: 'center', marginVertical: 10 },
 });

@@ -49,8 +49,11 @@ export type PhraseScreenState = {
   isMounted: () => boolean;
 };
 
-/** Owns every piece of the phrase screen's state and the timers that change it. */
-export function usePhraseScreenState(): PhraseScreenState {
+/**
+ * Owns every piece of the phrase screen's state and the timers that change it.
+ * With `reduceMotion` a phrase appears whole at once and the cursor does not blink.
+ */
+export function usePhraseScreenState({ reduceMotion = false }: { reduceMotion?: boolean } = {}): PhraseScreenState {
   const [fields, setFields] = useState<PhraseScreenFields>(INITIAL_FIELDS);
   const [cursorBlinkController] = useState(() => new Animated.Value(0));
   const typingTimer = useRef<Timer | undefined>(undefined);
@@ -58,9 +61,22 @@ export function usePhraseScreenState(): PhraseScreenState {
   // The busy mark as of now, not as of the last render: a second press that
   // comes before the button is drawn disabled must still be turned away.
   const busy = useRef(false);
+  const calm = useRef(reduceMotion);
 
   useEffect(() => {
     mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearInterval(typingTimer.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    calm.current = reduceMotion;
+    if (reduceMotion) {
+      cursorBlinkController.setValue(0);
+      return;
+    }
     const fade = (toValue: number) =>
       Animated.timing(cursorBlinkController, {
         toValue,
@@ -70,12 +86,8 @@ export function usePhraseScreenState(): PhraseScreenState {
       });
     const blink = Animated.loop(Animated.sequence([fade(1), fade(0)]));
     blink.start();
-    return () => {
-      mounted.current = false;
-      clearInterval(typingTimer.current);
-      blink.stop();
-    };
-  }, [cursorBlinkController]);
+    return () => blink.stop();
+  }, [cursorBlinkController, reduceMotion]);
 
   const isMounted = useCallback(() => mounted.current, []);
 
@@ -98,6 +110,10 @@ export function usePhraseScreenState(): PhraseScreenState {
     clearInterval(typingTimer.current);
     // A screen that is gone starts no timer that could outlive it.
     if (!mounted.current) return;
+    if (calm.current) {
+      setFields((current) => ({ ...current, fullText: text, visibleText: text, typing: false }));
+      return;
+    }
     setFields((current) => ({ ...current, fullText: text, visibleText: '', typing: true }));
     // Paced by ticks, not the clock: a late tick still reveals exactly one code unit.
     let revealed = 0;

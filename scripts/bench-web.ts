@@ -1,0 +1,114 @@
+// The web build's size, and what the cursor's blink costs the browser per frame.
+//
+//   npm run bench   (after the decoding benchmark)
+//
+// Sizes are exact; the per-frame cost is measured in one run against the frame
+// budget of a 60 Hz display, since absolute times on a shared machine mean little.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchBrowser, openPhone } from '../e2e/support/browser';
+import { startServer } from '../server/app';
+import { loadPhrases } from '../server/phrases';
+import { buildWeb } from './build-web';
+
+const root = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function* walk(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (statSync(file).isDirectory()) yield* walk(file);
+    else yield file;
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+async function main() {
+  const port = await freePort();
+  const token = randomBytes(32).toString('hex');
+  const out = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-'));
+  const env = { ...process.env, API_URL: `http://127.0.0.1:${port}/api/v1/phrase/random`, API_TOKEN: token };
+  if (!buildWeb(out, env)) throw new Error('web build failed');
+
+  console.log('\nweb build');
+  let totalRaw = 0;
+  for (const file of walk(out)) {
+    const bytes = readFileSync(file);
+    totalRaw += bytes.length;
+    if (file.endsWith('.js')) {
+      const gz = gzipSync(bytes, { level: 9 }).length;
+      console.log(`  JavaScript ${path.relative(out, file)}: ${kb(bytes.length)} raw, ${kb(gz)} gzip (${((gz / bytes.length) * 100).toFixed(0)} %)`);
+    } else {
+      console.log(`  ${path.relative(out, file)}: ${kb(bytes.length)}`);
+    }
+  }
+  console.log(`  all files: ${kb(totalRaw)}`);
+
+  const service = await startServer({
+    port,
+    token,
+    phrases: loadPhrases(path.join(root, 'server', 'phrases.json')),
+    webRoot: out,
+    log: () => {},
+  });
+  const browser = await launchBrowser();
+  try {
+    const page = await openPhone(browser, `${service.url}/`);
+    await page.getByTestId('request-button').click();
+    await page.getByTestId('phrase-text').waitFor();
+    await page.waitForTimeout(4000); // the reveal is over; only the blink moves now
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const metrics = async () => {
+      const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return Object.fromEntries(list.map((m) => [m.name, m.value]));
+    };
+    const SECONDS = 5;
+    const before = await metrics();
+    // Passed as text: tsx would wrap a function in helpers the page does not have.
+    const counts = (await page.evaluate(`(async () => {
+      const cursor = document.querySelector('[data-testid=phrase-cursor]');
+      let writes = 0;
+      new MutationObserver((records) => { writes += records.length; }).observe(cursor, { attributes: true });
+      let frames = 0;
+      const end = performance.now() + ${SECONDS} * 1000;
+      await new Promise((done) => {
+        const tick = () => { frames++; if (performance.now() < end) requestAnimationFrame(tick); else done(); };
+        requestAnimationFrame(tick);
+      });
+      return { frames, writes };
+    })()`)) as { frames: number; writes: number };
+    const after = await metrics();
+    const scriptMs = ((after.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0)) * 1000;
+    const layoutMs = ((after.LayoutDuration ?? 0) - (before.LayoutDuration ?? 0)) * 1000;
+    const styleMs = ((after.RecalcStyleDuration ?? 0) - (before.RecalcStyleDuration ?? 0)) * 1000;
+    const perFrame = (ms: number) => ms / counts.frames;
+    const budget = 1000 / 60;
+    console.log(`\ncursor blink on the web, ${SECONDS} s with a phrase shown`);
+    console.log(`  frames: ${counts.frames}, style writes to the cursor: ${counts.writes}`);
+    console.log(`  script ${perFrame(scriptMs).toFixed(3)} ms/frame (${((perFrame(scriptMs) / budget) * 100).toFixed(2)} % of a 60 Hz frame)`);
+    console.log(`  style ${perFrame(styleMs).toFixed(3)} ms/frame, layout ${perFrame(layoutMs).toFixed(3)} ms/frame`);
+  } finally {
+    await browser.close();
+    await service.close(0);
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
