@@ -1,0 +1,160 @@
+import { formatDate } from './formatDate';
+
+// Run with TZ=America/Argentina/Buenos_Aires (npm run test:unit sets it):
+// the lenient reading converts to the device's zone, here UTC−3.
+test('runs with the device zone at UTC−3', () => {
+  expect(new Date(2024, 4, 1).getTimezoneOffset()).toBe(180);
+});
+
+const RAW = 'the raw string';
+
+describe.each<[string, [string, string][]]>([
+  [
+    'the label table',
+    [
+      ['2024-05-01T12:34:56Z', '1 de mayo de 2024, 12:34'],
+      ['2024-05-01T09:05:00-03:00', '1 de mayo de 2024, 12:05'],
+      ['2024-05-01T09:05:00-0300', '1 de mayo de 2024, 12:05'],
+      ['2024-12-07 08:30', '7 de diciembre de 2024, 08:30'],
+      ['2024-09-15', '15 de septiembre de 2024, 00:00'],
+      ['20240915T2359', '15 de septiembre de 2024, 23:59'],
+      ['2024-02-30', '1 de marzo de 2024, 00:00'],
+      ['2024-05-01T12:00:00 UTC', '1 de mayo de 2024, 09:00'],
+      ['2024-5-1T9:05:00', '1 de mayo de 2024, 06:05'],
+      ['2024-05-01T12:00:00:00+0300', RAW],
+      ['2024-05-01t12:00:00', RAW],
+      ['01/05/2024', RAW],
+      [' 2024-05-01', RAW],
+      ['', RAW],
+    ],
+  ],
+  [
+    'fields past their ranges carry over',
+    [
+      ['2024-13-01', '1 de enero de 2025, 00:00'],
+      ['2024-00-15', '15 de diciembre de 2023, 00:00'],
+      ['2023-02-30', '2 de marzo de 2023, 00:00'],
+      ['2024-03-00', '29 de febrero de 2024, 00:00'],
+      ['2024-05-01T24:00', '2 de mayo de 2024, 00:00'],
+      ['2024-05-01T10:75', '1 de mayo de 2024, 11:15'],
+      ['2024-05-01T10:00:99', '1 de mayo de 2024, 10:01'],
+      ['2024-01-01T00:30+01:00', '31 de diciembre de 2023, 23:30'],
+      ['2024-12-31T23:30-01:00', '1 de enero de 2025, 00:30'],
+      ['2024-05-01T00:00+99:99', '26 de abril de 2024, 19:21'],
+      ['2024-13-1T00:00:00', '31 de diciembre de 2024, 21:00'],
+      ['2024-5-32T24:60:60', '1 de junio de 2024, 22:01'],
+    ],
+  ],
+  [
+    'the strict reading',
+    [
+      ['2024-05-01T12:34:56.789Z', '1 de mayo de 2024, 12:34'],
+      ['2024-05-01T12:34:56,5z', '1 de mayo de 2024, 12:34'],
+      ['2024-05-01 12:34 Z', '1 de mayo de 2024, 12:34'],
+      ['2024-05-01T12:34 +0530', '1 de mayo de 2024, 07:04'],
+      ['2024-05-01T12+02', '1 de mayo de 2024, 10:00'],
+      ['20240501T1234', '1 de mayo de 2024, 12:34'],
+      ['+002024-05-01T12:00Z', '1 de mayo de 2024, 12:00'],
+      ['2024-05-01T12:34:56.123456789-03:00', '1 de mayo de 2024, 15:34'],
+      ['2024-05-01Z', RAW],
+      ['2024-05-01T12:34Z ', RAW],
+      ['2024-05-01T12:34  Z', RAW],
+      ['2024-05-01T1234:5', RAW],
+      ['202405011234', RAW],
+      // Rejected here, then read leniently as UTC, shown in local time.
+      ['2024-05-01T12:34:56.', '1 de mayo de 2024, 09:34'],
+      ['2024-05-01T12:34:56Z\n', '1 de mayo de 2024, 09:34'],
+      ['1234567-05-01', RAW],
+      ['２０２４-05-01', RAW],
+    ],
+  ],
+  [
+    'the offset repair and the lenient reading',
+    [
+      // The character before the sign is not a digit: no repair, so the
+      // lenient reading takes it and ignores what follows the seconds.
+      ['2024-05-01T12:00:00  +0300', '1 de mayo de 2024, 09:00'],
+      ['2024-05-01T12:00:00+05:00:00', '1 de mayo de 2024, 09:00'],
+      ['2024-05-01T12:00:00.5.5', '1 de mayo de 2024, 09:00'],
+      ['02024-0005-0001T0012:0000:0000', '1 de mayo de 2024, 09:00'],
+      // The repair matches and fails, so the lenient reading is not tried.
+      ['2024-05-01T12:00:00.5.5+0300', RAW],
+      ['2024-5-1T12:00:00-0300', RAW],
+      ['2024-5-1T12:00', RAW],
+      ['2024-5-1T12:00:', RAW],
+      ['2024-5-1 12:00:00', RAW],
+      ['2024/5/1T12:00:00', RAW],
+      ['-2024-5-1T12:00:00', RAW],
+      ['2024-5-1T12:00:00'.replace('T', ' T'), RAW],
+    ],
+  ],
+  [
+    'the ends of the time range',
+    [
+      ['+275760-09-13T00:00:00Z', '13 de septiembre de 275760, 00:00'],
+      ['+275760-09-13T00:00:00.000001Z', RAW],
+      // Only six fraction digits count.
+      ['+275760-09-13T00:00:00.0000009Z', '13 de septiembre de 275760, 00:00'],
+      ['+275760-09-12T21:00:00-03:00', '13 de septiembre de 275760, 00:00'],
+      ['+275760-09-12T21:01-03:00', RAW],
+      ['-271821-04-20T00:00:00Z', '20 de abril de 271821, 00:00'],
+      ['-271821-04-19T23:59:59.999999Z', RAW],
+      ['+999999-12-31T23:59Z', RAW],
+      ['-999999-01-01', RAW],
+      // Local times: the range holds after the zone is applied.
+      ['+275760-09-12T21:00', '12 de septiembre de 275760, 21:00'],
+      ['+275760-09-12T21:00:00.001', RAW],
+      ['+275760-09-13', RAW],
+      ['275760-09-13T00:00:00', '12 de septiembre de 275760, 21:00'],
+      ['275760-09-13T00:00:01', RAW],
+      ['2024-05-01T12:00:99999999999999999999', RAW],
+      [`${'9'.repeat(400)}-01-01T00:00:00`, RAW],
+    ],
+  ],
+  [
+    'years',
+    [
+      ['0044-03-15T10:00Z', '15 de marzo de 44, 10:00'],
+      ['0099-12-31T23:59Z', '31 de diciembre de 99, 23:59'],
+      ['0000-01-01T00:00Z', '1 de enero de 0, 00:00'],
+      ['0005-06-07T08:09', '7 de junio de 5, 08:09'],
+      ['-0044-03-15T00:00Z', '15 de marzo de 44, 00:00'],
+      ['-000001-12-31T12:00Z', '31 de diciembre de 1, 12:00'],
+      ['0100-01-01T00:00Z', '1 de enero de 100, 00:00'],
+      ['0400-02-29T00:00Z', '29 de febrero de 400, 00:00'],
+      ['1900-02-29T00:00Z', '1 de marzo de 1900, 00:00'],
+      ['123456-07-08T09:10Z', '8 de julio de 123456, 09:10'],
+    ],
+  ],
+])('%s', (_, rows) => {
+  test.each(rows)('%j', (raw, label) => {
+    expect(formatDate(raw)).toBe(label === RAW ? raw : label);
+  });
+});
+
+test('names every month', () => {
+  const names = Array.from({ length: 12 }, (_, m) =>
+    formatDate(`2024-${String(m + 1).padStart(2, '0')}-01`).split(' ')[2],
+  );
+
+  expect(names).toEqual([
+    'enero',
+    'febrero',
+    'marzo',
+    'abril',
+    'mayo',
+    'junio',
+    'julio',
+    'agosto',
+    'septiembre',
+    'octubre',
+    'noviembre',
+    'diciembre',
+  ]);
+});
+
+test('never throws, whatever it is given', () => {
+  for (const raw of [undefined, null, 42, {}] as unknown as string[]) {
+    expect(() => formatDate(raw)).not.toThrow();
+  }
+});

@@ -1,0 +1,213 @@
+// The Spanish date label under a phrase: «1 de mayo de 2024, 09:05».
+//
+// Plain arithmetic rather than Date.UTC or the Date constructor wherever the
+// time is UTC: those map years 0-99 to 1900-1999. Month names come from a
+// fixed table because Intl on Hermes (iOS) cannot be trusted for month parts.
+
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
+
+// ISO 8601 as the service may send it; fields may run past their ranges.
+const ISO_8601 =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+// A numeric offset without its colon at the very end, e.g. "...00-0300".
+const OFFSET_WITHOUT_COLON = /^(.*\d)([+-]\d{2})(\d{2})$/;
+
+const MS_PER_DAY = 86_400_000;
+// The range of a JavaScript time value: ±100,000,000 days around 1970.
+const MAX_MS = 8.64e15;
+// Wider than any zone offset, so a local time that is not even this close
+// to the range cannot come back into it.
+const LOCAL_SLACK_MS = 2 * MS_PER_DAY;
+
+/** An instant (ms since 1970, whole) and whether its fields are read in UTC or device local time. */
+interface Time {
+  readonly ms: number;
+  readonly utc: boolean;
+}
+
+// Days since 1970-01-01 of a proleptic Gregorian date, month 1-12; the day
+// may run past the month (0 is the day before the 1st).
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const shiftedMonth = month > 2 ? month - 3 : month + 9;
+  const dayOfYear = Math.floor((153 * shiftedMonth + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+function civilFromDays(days: number): { year: number; month: number; day: number } {
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shiftedMonth = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shiftedMonth + 2) / 5) + 1;
+  const month = shiftedMonth < 10 ? shiftedMonth + 3 : shiftedMonth - 9;
+  return { year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day };
+}
+
+// Fields taken as UTC, every one carrying over past its range.
+function fieldsToUtcMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  const yearsFromMonth = Math.floor((month - 1) / 12);
+  const days = daysFromCivil(year + yearsFromMonth, month - yearsFromMonth * 12, 1) + day - 1;
+  return days * MS_PER_DAY + hour * 3_600_000 + minute * 60_000 + second * 1000 + millisecond;
+}
+
+// Fields taken as device local time: the zone rules, daylight saving time
+// included, are the device's. NaN when out of range.
+function fieldsToLocalMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  const wall = fieldsToUtcMs(year, month, day, hour, minute, second, millisecond);
+  if (!(Math.abs(wall) <= MAX_MS + LOCAL_SLACK_MS)) return NaN;
+  // Carry over here so that the Date constructor gets fields in range.
+  const days = Math.floor(wall / MS_PER_DAY);
+  let rest = wall - days * MS_PER_DAY;
+  const date = civilFromDays(days);
+  const h = Math.floor(rest / 3_600_000);
+  rest -= h * 3_600_000;
+  const mi = Math.floor(rest / 60_000);
+  rest -= mi * 60_000;
+  const s = Math.floor(rest / 1000);
+  const ms = rest - s * 1000;
+  if (date.year >= 0 && date.year <= 99) {
+    // Dodge the constructor's 1900 offset; years this early are far from the range's ends.
+    const local = new Date(2000, 0, 1, 12);
+    local.setFullYear(date.year, date.month - 1, date.day);
+    return local.setHours(h, mi, s, ms);
+  }
+  return new Date(date.year, date.month - 1, date.day, h, mi, s, ms).getTime();
+}
+
+// Within the range of the time type, microseconds included.
+function inRange(ms: number, microseconds: number): boolean {
+  return Math.abs(ms) <= MAX_MS && !(ms === MAX_MS && microseconds > 0);
+}
+
+function readIso8601(raw: string): Time | null {
+  const m = ISO_8601.exec(raw);
+  if (m === null) return null;
+  const year = parseInt(m[1]!, 10);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  let minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  // Microseconds: the first six digits of the fraction, the rest ignored.
+  const micros = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
+  const millisecond = Math.floor(micros / 1000);
+  const subMillisecond = micros - millisecond * 1000;
+
+  const utc = m[8] !== undefined;
+  if (m[9] !== undefined) {
+    const offsetMinutes = Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]));
+    minute -= m[9] === '-' ? -offsetMinutes : offsetMinutes;
+  }
+  const ms = (utc ? fieldsToUtcMs : fieldsToLocalMs)(year, month, day, hour, minute, second, millisecond);
+  return inRange(ms, subMillisecond) ? { ms, utc } : null;
+}
+
+// "yyyy-MM-dd'T'HH:mm:ssZ" read leniently: each number is a run of one or
+// more digits, each separator exactly its character, and whatever follows
+// the seconds is ignored (the Z reads nothing). The fields are UTC.
+function readLenient(raw: string): Time | null {
+  let i = 0;
+  const numbers: number[] = [];
+  for (const separator of ['-', '-', 'T', ':', ':', '']) {
+    const start = i;
+    while (i < raw.length && raw.charCodeAt(i) >= 0x30 && raw.charCodeAt(i) <= 0x39) i++;
+    if (i === start) return null;
+    numbers.push(Number(raw.slice(start, i)));
+    if (separator !== '') {
+      if (raw[i] !== separator) return null;
+      i++;
+    }
+  }
+  const [year, month, day, hour, minute, second] = numbers as [number, number, number, number, number, number];
+  const ms = fieldsToUtcMs(year, month, day, hour, minute, second, 0);
+  // Converted to device local time: the fields are then read in local time.
+  return inRange(ms, 0) ? { ms, utc: false } : null;
+}
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function label(time: Time): string {
+  let year: number;
+  let month: number;
+  let day: number;
+  let hour: number;
+  let minute: number;
+  if (time.utc) {
+    const days = Math.floor(time.ms / MS_PER_DAY);
+    ({ year, month, day } = civilFromDays(days));
+    const ofDay = time.ms - days * MS_PER_DAY;
+    hour = Math.floor(ofDay / 3_600_000);
+    minute = Math.floor((ofDay % 3_600_000) / 60_000);
+  } else {
+    const local = new Date(time.ms);
+    year = local.getFullYear();
+    month = local.getMonth() + 1;
+    day = local.getDate();
+    hour = local.getHours();
+    minute = local.getMinutes();
+  }
+  // The year with all its digits but without sign: year -44 reads "44".
+  return `${day} de ${MONTHS[month - 1]} de ${Math.abs(year)}, ${twoDigits(hour)}:${twoDigits(minute)}`;
+}
+
+/**
+ * The label for a date string from the service, or the string unchanged when
+ * it cannot be read. Never throws.
+ *
+ * ISO 8601 first (a zone gives a UTC time, shown in UTC; no zone gives a local
+ * time, shown as written). Failing that, a string ending in an offset without
+ * its colon is read again with the colon put in, and shown raw if that fails
+ * too. Only otherwise is the lenient UTC reading tried, shown in local time.
+ */
+export function formatDate(raw: string): string {
+  try {
+    let time = readIso8601(raw);
+    if (time === null) {
+      const offset = OFFSET_WITHOUT_COLON.exec(raw);
+      time = offset !== null ? readIso8601(`${offset[1]}${offset[2]}:${offset[3]}`) : readLenient(raw);
+    }
+    return time === null ? raw : label(time);
+  } catch {
+    return raw;
+  }
+}
