@@ -1,12 +1,15 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+type Props = { announcement: string; count: number };
 
 // A polite live region, out of sight, whose text changes once per phrase: screen
-// readers read the new phrase whole instead of following the reveal.
-export function PhraseAnnouncer({ announcement }: { announcement: string }) {
+// readers read the new phrase whole instead of following the reveal. Each phrase
+// puts in a text node of its own, so the same phrase twice is still heard twice.
+export function PhraseAnnouncer({ announcement, count }: Props) {
   return (
-    <Text testID="phrase-announcement" aria-live="polite" style={styles.hidden}>
-      {announcement}
-    </Text>
+    <View testID="phrase-announcement" aria-live="polite" style={styles.hidden}>
+      <Text key={count}>{announcement}</Text>
+    </View>
   );
 }
 

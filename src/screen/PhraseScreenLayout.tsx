@@ -111,7 +111,7 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, r
             )}
           </View>
         )}
-        <PhraseAnnouncer announcement={announcement} />
+        <PhraseAnnouncer announcement={announcement} count={fields.phraseCount} />
       </ScrollView>
     </View>
   );

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AccessibilitySettingsProvider } from '../app/AccessibilitySettings';
 import { theme } from '../app/theme';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
@@ -10,7 +11,9 @@ const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top:
 export function withProviders(element: ReactElement) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>{element}</PaperProvider>
+      <AccessibilitySettingsProvider>
+        <PaperProvider theme={theme}>{element}</PaperProvider>
+      </AccessibilitySettingsProvider>
     </SafeAreaProvider>
   );
 }

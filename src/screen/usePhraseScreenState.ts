@@ -17,6 +17,8 @@ export type PhraseScreenFields = {
   typing: boolean;
   /** At least one phrase has arrived since the screen was created. */
   hasPhrase: boolean;
+  /** How many phrases have arrived: tells screen readers a new one came, even with the same text. */
+  phraseCount: number;
 };
 
 export const INITIAL_FIELDS: PhraseScreenFields = {
@@ -26,6 +28,7 @@ export const INITIAL_FIELDS: PhraseScreenFields = {
   loading: false,
   typing: false,
   hasPhrase: false,
+  phraseCount: 0,
 };
 
 /** One code unit of the phrase appears per tick. */
@@ -135,7 +138,7 @@ export function usePhraseScreenState({ reduceMotion = false }: { reduceMotion?: 
     (text: string, date: string | undefined) => {
       update({ phraseDate: date });
       startTyping(text);
-      update({ hasPhrase: true });
+      if (mounted.current) setFields((current) => ({ ...current, hasPhrase: true, phraseCount: current.phraseCount + 1 }));
     },
     [update, startTyping],
   );
