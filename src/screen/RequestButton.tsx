@@ -2,15 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Spinner } from './Spinner';
+import { BUTTON_HEIGHT, BUTTON_HIT_SLOP } from './touchTarget';
 
 export const REQUEST_LABEL = 'Pedir frase a Quelvo';
 export const REQUEST_AGAIN_LABEL = 'Pedir otra frase a Quelvo';
 
 type Props = { loading: boolean; hasPhrase: boolean; onPress?: () => void };
 
-const HEIGHT = 40;
-// Reaches past the drawn edges so the touch target is at least 48 high.
-const HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 
 // Material 3's elevated button, drawn from Paper's parts because Paper's own
 // keeps its label on one line: with large system text the label must wrap, not vanish into "…".
@@ -27,7 +25,7 @@ export function RequestButton({ loading, hasPhrase, onPress }: Props) {
         borderless
         disabled={loading}
         onPress={onPress}
-        hitSlop={HIT_SLOP}
+        hitSlop={BUTTON_HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel={loading ? `${label}: esperando la frase` : label}
         accessibilityLanguage="es-AR"
@@ -50,8 +48,8 @@ export function RequestButton({ loading, hasPhrase, onPress }: Props) {
 
 const styles = StyleSheet.create({
   // 240 wide where there is room; narrower only when the screen itself is.
-  surface: { width: 240, maxWidth: '100%', borderRadius: HEIGHT / 2 },
-  ripple: { borderRadius: HEIGHT / 2 },
-  content: { minHeight: HEIGHT, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  surface: { width: 240, maxWidth: '100%', borderRadius: BUTTON_HEIGHT / 2 },
+  ripple: { borderRadius: BUTTON_HEIGHT / 2 },
+  content: { minHeight: BUTTON_HEIGHT, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
   label: { fontSize: 16, fontWeight: '600', lineHeight: 20, textAlign: 'center', marginVertical: 10 },
 });
