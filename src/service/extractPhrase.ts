@@ -136,16 +136,24 @@ export function extractPhrase(value: JsonValue): PhraseData | null {
     if (!isJsonObject(next)) continue;
 
     // One pass over the entries sorts out the nested values and tells
-    // whether the object has any key its own-key steps would read.
+    // whether the object has a key its own-key steps would use. Those steps
+    // read only strings and objects, so other values need no key lookup.
     wrapped.fill(undefined);
     let otherCount = 0;
     let hasOwnKey = false;
     for (const [key, entry] of next) {
-      const role = KEY_ROLES.get(key);
-      if (role === OWN_KEY) hasOwnKey = true;
+      if (typeof entry === 'string') {
+        if (!hasOwnKey && KEY_ROLES.get(key) === OWN_KEY) hasOwnKey = true;
+        continue;
+      }
       if (!isContainer(entry)) continue;
-      if (role === undefined || role === OWN_KEY) others[otherCount++] = entry;
-      else wrapped[role] = entry;
+      const role = KEY_ROLES.get(key);
+      if (role === undefined || role === OWN_KEY) {
+        if (role === OWN_KEY) hasOwnKey = true;
+        others[otherCount++] = entry;
+      } else {
+        wrapped[role] = entry;
+      }
     }
     if (hasOwnKey) {
       const found = searchOwnKeys(next);
