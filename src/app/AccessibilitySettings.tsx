@@ -17,7 +17,11 @@ export function AccessibilitySettingsProvider({ children }: { children: ReactNod
 
   useEffect(() => {
     let live = true;
-    const set = (change: Partial<AccessibilitySettings>) => live && setSettings((s) => ({ ...s, ...change }));
+    const set = (change: Partial<AccessibilitySettings>) => {
+      if (!live) return;
+      // Most answers repeat what is known already; those change nothing.
+      setSettings((s) => (Object.entries(change).every(([k, v]) => s[k as keyof AccessibilitySettings] === v) ? s : { ...s, ...change }));
+    };
     void AccessibilityInfo.isScreenReaderEnabled().then((screenReader) => set({ screenReader }));
     void AccessibilityInfo.isReduceMotionEnabled().then((reduceMotion) => set({ reduceMotion }));
     // The web has no screen-reader event, and no reduce-motion one without matchMedia.
