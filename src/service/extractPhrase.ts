@@ -102,7 +102,7 @@ function isContainer(value: JsonValue | undefined): value is JsonObject | JsonAr
 }
 
 // What a key means to the search: a wrapper key's place in its list, or
-// OWN_KEY for a key that steps through the object's own keys may read.
+// OWN_KEY for a key that the steps on the object's own keys may read.
 const OWN_KEY = -1;
 const KEY_ROLES: ReadonlyMap<string, number> = new Map<string, number>([
   ...WRAPPER_KEYS.map((key, index) => [key, index] as const),
