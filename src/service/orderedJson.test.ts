@@ -5,8 +5,9 @@ import { MalformedDataFailure } from './failures';
 import { isJsonArray, isJsonObject, parseJson, type JsonValue } from './orderedJson';
 import { decodeReply } from './replyText';
 
-// The JSONTestSuite parsing cases; y_ must be accepted, n_ rejected, i_ either.
-const SUITE = process.env.JSON_TEST_SUITE_DIR ?? '/work/shared/json-test-suite/test_parsing';
+// The JSONTestSuite parsing cases (MIT, see the LICENSE beside them); y_ must be
+// accepted, n_ rejected, i_ either.
+const SUITE = join(__dirname, 'fixtures', 'json-test-suite', 'test_parsing');
 
 function suiteCases(prefix: string): [string, Uint8Array][] {
   const names = readdirSync(SUITE).filter((name) => name.startsWith(prefix));
