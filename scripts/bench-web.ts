@@ -2,14 +2,17 @@
 //
 //   npm run bench   (after the decoding benchmark)
 //
-// Sizes are exact; the per-frame cost is measured in one run against the frame
-// budget of a 60 Hz display, since absolute times on a shared machine mean little.
+// Sizes are exact. The blink's cost per frame is measured side by side in one
+// run against the same screen with the cursor still, since absolute times on a
+// shared machine mean little.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openPhone } from '../e2e/support/browser';
 import { startServer } from '../server/app';
@@ -67,45 +70,63 @@ async function main() {
   });
   const browser = await launchBrowser();
   try {
-    const page = await openPhone(browser, `${service.url}/`);
-    await page.getByTestId('request-button').click();
-    await page.getByTestId('phrase-text').waitFor();
-    await page.waitForTimeout(4000); // the reveal is over; only the blink moves now
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const metrics = async () => {
-      const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-      return Object.fromEntries(list.map((m) => [m.name, m.value]));
-    };
-    const SECONDS = 5;
-    const before = await metrics();
-    // Passed as text: tsx would wrap a function in helpers the page does not have.
-    const counts = (await page.evaluate(`(async () => {
-      const cursor = document.querySelector('[data-testid=phrase-cursor]');
-      let writes = 0;
-      new MutationObserver((records) => { writes += records.length; }).observe(cursor, { attributes: true });
-      let frames = 0;
-      const end = performance.now() + ${SECONDS} * 1000;
-      await new Promise((done) => {
-        const tick = () => { frames++; if (performance.now() < end) requestAnimationFrame(tick); else done(); };
-        requestAnimationFrame(tick);
-      });
-      return { frames, writes };
-    })()`)) as { frames: number; writes: number };
-    const after = await metrics();
-    const scriptMs = ((after.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0)) * 1000;
-    const layoutMs = ((after.LayoutDuration ?? 0) - (before.LayoutDuration ?? 0)) * 1000;
-    const styleMs = ((after.RecalcStyleDuration ?? 0) - (before.RecalcStyleDuration ?? 0)) * 1000;
-    const perFrame = (ms: number) => ms / counts.frames;
+    // The same screen twice in one run: once blinking, once with reduced motion,
+    // where the cursor holds still. The difference is what the blink costs.
+    const blinking = await measureFrames(browser, `${service.url}/`, 'no-preference');
+    const still = await measureFrames(browser, `${service.url}/`, 'reduce');
     const budget = 1000 / 60;
-    console.log(`\ncursor blink on the web, ${SECONDS} s with a phrase shown`);
-    console.log(`  frames: ${counts.frames}, style writes to the cursor: ${counts.writes}`);
-    console.log(`  script ${perFrame(scriptMs).toFixed(3)} ms/frame (${((perFrame(scriptMs) / budget) * 100).toFixed(2)} % of a 60 Hz frame)`);
-    console.log(`  style ${perFrame(styleMs).toFixed(3)} ms/frame, layout ${perFrame(layoutMs).toFixed(3)} ms/frame`);
+    console.log(`\ncursor blink on the web, ${SECONDS} s with a phrase shown (ms per frame; % of a 60 Hz frame)`);
+    for (const [name, m] of [['blinking', blinking], ['still', still]] as const) {
+      console.log(
+        `  ${name.padEnd(8)} frames ${m.frames}, script ${m.script.toFixed(3)} (${((m.script / budget) * 100).toFixed(2)} %), ` +
+          `style ${m.style.toFixed(3)}, layout ${m.layout.toFixed(3)}, DOM writes to the cursor ${m.writes}`,
+      );
+    }
+    console.log(`  the blink adds ${(blinking.script - still.script).toFixed(3)} ms of script per frame`);
   } finally {
     await browser.close();
     await service.close(0);
   }
+}
+
+const SECONDS = 5;
+
+type FrameCost = { frames: number; writes: number; script: number; style: number; layout: number };
+
+async function measureFrames(browser: Browser, url: string, reducedMotion: 'reduce' | 'no-preference'): Promise<FrameCost> {
+  const page = await openPhone(browser, url, { reducedMotion });
+  await page.getByTestId('request-button').click();
+  await page.getByTestId('phrase-text').waitFor();
+  await page.waitForTimeout(4000); // the reveal is over; only the blink moves now
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async () => {
+    const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return Object.fromEntries(list.map((m) => [m.name, m.value])) as Record<string, number>;
+  };
+  const before = await metrics();
+  // Passed as text: tsx would wrap a function in helpers the page does not have.
+  const counts = (await page.evaluate(`(async () => {
+    const cursor = document.querySelector('[data-testid=phrase-cursor]');
+    let writes = 0;
+    new MutationObserver((records) => { writes += records.length; }).observe(cursor, { attributes: true, subtree: true, characterData: true });
+    let frames = 0;
+    const end = performance.now() + ${SECONDS} * 1000;
+    await new Promise((done) => {
+      const tick = () => { frames++; if (performance.now() < end) requestAnimationFrame(tick); else done(); };
+      requestAnimationFrame(tick);
+    });
+    return { frames, writes };
+  })()`)) as { frames: number; writes: number };
+  const after = await metrics();
+  await page.context().close();
+  const perFrame = (name: string) => (((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / counts.frames;
+  return {
+    ...counts,
+    script: perFrame('ScriptDuration'),
+    style: perFrame('RecalcStyleDuration'),
+    layout: perFrame('LayoutDuration'),
+  };
 }
 
 void main().catch((error: unknown) => {

@@ -1,7 +1,9 @@
-import { Animated, StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { type Animated, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { CURSOR_GLYPH, cursorOpacity } from './cursorOpacity';
+import { BLINK_HALF_PERIOD_MS, blinkStart } from './blinkClock';
+import { CURSOR_GLYPH } from './cursorOpacity';
 
 type Props = {
   /** Opaque and still (while typing, or when the user asked for less motion); else blinking. */
@@ -11,20 +13,37 @@ type Props = {
   fontSize: number;
 };
 
-// On the web a view inside text breaks the line, so the cursor is a nested span,
-// centred on its line by the browser.
+const FADE: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }, { opacity: 1 }];
+
+// On the web the cursor is a nested span (a view inside text would break the
+// line), and the browser animates its opacity: no script runs per frame. The
+// animation is pinned to the moment the screen's blink began, so a reveal that
+// ends picks the blink up at its current phase instead of restarting it.
 export function PhraseCursor({ solid, blink, lineHeight, fontSize }: Props) {
   const { colors } = useTheme();
+  const glyph = useRef<Text>(null);
+
+  useEffect(() => {
+    // On the web a Text's host instance is its DOM element.
+    const element = glyph.current as unknown as HTMLElement | null;
+    if (solid || !element?.animate) return;
+    const animation = element.animate(FADE, {
+      duration: 2 * BLINK_HALF_PERIOD_MS,
+      iterations: Infinity,
+      easing: 'linear',
+    });
+    animation.startTime = blinkStart(blink) ?? performance.now();
+    return () => animation.cancel();
+  }, [solid, blink]);
+
   return (
-    <Animated.Text
+    <Text
+      ref={glyph}
       testID="phrase-cursor"
-      style={[
-        styles.glyph,
-        { color: colors.onSurface, fontSize, lineHeight, opacity: cursorOpacity(solid, blink) },
-      ]}
+      style={[styles.glyph, { color: colors.onSurface, fontSize, lineHeight }]}
     >
       {CURSOR_GLYPH}
-    </Animated.Text>
+    </Text>
   );
 }
 

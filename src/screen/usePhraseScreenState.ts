@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated } from 'react-native';
 
-import { useNativeDriver } from './nativeDriver';
+import { runBlink } from './runBlink';
 
 /** What the layout reads. */
 export type PhraseScreenFields = {
@@ -33,8 +33,6 @@ export const INITIAL_FIELDS: PhraseScreenFields = {
 
 /** One code unit of the phrase appears per tick. */
 export const TYPING_PERIOD_MS = 28;
-/** The cursor fades out in this time, then back in, for the life of the screen. */
-export const BLINK_HALF_PERIOD_MS = 650;
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -80,16 +78,7 @@ export function usePhraseScreenState({ reduceMotion = false }: { reduceMotion?: 
       cursorBlinkController.setValue(0);
       return;
     }
-    const fade = (toValue: number) =>
-      Animated.timing(cursorBlinkController, {
-        toValue,
-        duration: BLINK_HALF_PERIOD_MS,
-        easing: Easing.linear,
-        useNativeDriver,
-      });
-    const blink = Animated.loop(Animated.sequence([fade(1), fade(0)]));
-    blink.start();
-    return () => blink.stop();
+    return runBlink(cursorBlinkController);
   }, [cursorBlinkController, reduceMotion]);
 
   const isMounted = useCallback(() => mounted.current, []);
