@@ -1,5 +1,7 @@
-import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
+
+import { announceNotice } from './announceNotice';
 
 type Notice = { id: number; message: string };
 
@@ -21,6 +23,10 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
 
   const current = queue[0];
+  useEffect(() => {
+    if (current) announceNotice(current.message);
+  }, [current]);
+
   return (
     <NoticeContext.Provider value={show}>
       {children}
