@@ -12,13 +12,12 @@ type Props = {
 };
 
 // An inline view inside the phrase text: its opacity runs on the native driver,
-// so the blink never re-renders React components.
+// so the blink never re-renders React components. The glyph takes the phrase's
+// own size and line height (both scaled with the system text size), so it sits
+// centred on the line it ends.
 export function PhraseCursor({ solid, blink, lineHeight, fontSize }: Props) {
   return (
-    <Animated.View
-      testID="phrase-cursor"
-      style={[styles.box, { height: lineHeight, opacity: cursorOpacity(solid, blink) }]}
-    >
+    <Animated.View testID="phrase-cursor" style={[styles.box, { opacity: cursorOpacity(solid, blink) }]}>
       <Text style={{ fontSize, lineHeight }}>{CURSOR_GLYPH}</Text>
     </Animated.View>
   );
