@@ -9,7 +9,7 @@ import type { PhraseScreenFields } from './usePhraseScreenState';
 import { RequestButton } from './RequestButton';
 import { withAlpha } from './withAlpha';
 
-export const HINT_TEXT = 'Tocá para pedir una frase a Quelvo';
+const HINT_TEXT = 'Tocá para pedir una frase a Quelvo';
 
 /** Height of Material 3's small top app bar, under the status bar. */
 const TITLE_BAR_HEIGHT = 64;

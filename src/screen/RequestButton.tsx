@@ -4,8 +4,8 @@ import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { Spinner } from './Spinner';
 import { BUTTON_HEIGHT, BUTTON_HIT_SLOP } from './touchTarget';
 
-export const REQUEST_LABEL = 'Pedir frase a Quelvo';
-export const REQUEST_AGAIN_LABEL = 'Pedir otra frase a Quelvo';
+const REQUEST_LABEL = 'Pedir frase a Quelvo';
+const REQUEST_AGAIN_LABEL = 'Pedir otra frase a Quelvo';
 
 type Props = { loading: boolean; hasPhrase: boolean; onPress?: () => void };
 

@@ -4,7 +4,6 @@
 /** Labels over the picture: white text on a dark translucent box. */
 export const LABEL_TEXT_COLOR = '#ffffff';
 export const LABEL_BOX_COLOR = 'rgba(0, 0, 0, 0.54)';
-export const LABEL_BOX_ALPHA = 0.54;
 
 /** The phrase panel is the theme's surface variant at this opacity. */
 export const PANEL_ALPHA = 0.85;
