@@ -1,5 +1,10 @@
 // Two kinds of unit test: `*.test.tsx` render components under the Expo preset,
 // `*.test.ts` exercise platform-free code in plain Node.
+
+// Tests of local time run in one fixed zone, UTC−3, however they are started:
+// set here, before Jest starts its workers, which inherit it.
+process.env.TZ = 'America/Argentina/Buenos_Aires';
+
 module.exports = {
   projects: [
     {
