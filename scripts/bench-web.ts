@@ -7,7 +7,6 @@
 // shared machine mean little.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,20 +14,12 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openPhone } from '../e2e/support/browser';
+import { freePort } from '../e2e/support/freePort';
 import { startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
 import { buildWeb } from './build-web';
 
 const root = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function* walk(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
