@@ -1,4 +1,4 @@
-import { failureKindOf } from '../service/failures';
+import type { PhraseProblem } from '../service/phraseProblem';
 
 /** Every text the user can see in a notice. */
 export const NOTICE = {
@@ -13,25 +13,33 @@ export const NOTICE = {
   generic: 'Ups, ocurrió un error. Probá de nuevo.',
 } as const;
 
-/** The notice for a reply whose status is not 200. */
-export function statusNotice(status: number): string {
-  if (status === 401 || status === 403) return NOTICE.unauthorized;
-  if (status < 500) return `No pudimos traer la frase (código ${status}).`;
-  return NOTICE.serverError;
-}
-
-/** The notice for a failure of any type; whatever is not a known kind gets the generic one. */
-export function failureNotice(error: unknown): string {
-  switch (failureKindOf(error)) {
+/** The one notice for each problem. A new kind of problem does not compile until it has its text here. */
+export function noticeFor(problem: PhraseProblem): string {
+  switch (problem.kind) {
+    case 'badConfig':
+      return NOTICE.badConfig;
+    case 'status':
+      if (problem.status === 401 || problem.status === 403) return NOTICE.unauthorized;
+      if (problem.status < 500) return `No pudimos traer la frase (código ${problem.status}).`;
+      return NOTICE.serverError;
+    case 'noPhrase':
+      return NOTICE.noPhrase;
     case 'socket':
       return NOTICE.noConnection;
     case 'timeout':
       return NOTICE.timeout;
-    case 'tlsHandshake':
+    case 'tls':
       return NOTICE.insecure;
-    case 'malformedData':
+    case 'malformed':
       return NOTICE.malformed;
-    default:
+    case 'other':
       return NOTICE.generic;
+    default:
+      return unknownProblem(problem);
   }
+}
+
+// Reached only if a kind above is missing: then `problem` is not `never` and this does not compile.
+function unknownProblem(problem: never): never {
+  throw new Error(`no notice for ${JSON.stringify(problem)}`);
 }

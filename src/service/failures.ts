@@ -4,8 +4,6 @@
 
 export type FailureKind = 'socket' | 'timeout' | 'tlsHandshake' | 'malformedData' | 'other';
 
-const KINDS: readonly FailureKind[] = ['socket', 'timeout', 'tlsHandshake', 'malformedData', 'other'];
-
 export abstract class ServiceFailure extends Error {
   abstract readonly kind: FailureKind;
 
@@ -57,14 +55,21 @@ export class OtherFailure extends ServiceFailure {
   readonly kind = 'other';
 }
 
-/**
- * The kind of any thrown value: one of ours by class or by its `kind` string,
- * everything else (platform errors not yet wrapped, non-errors) is 'other'.
- */
+// The failure table, in its order: the first row whose class the value is an
+// instance of (a subclass counts as its parent's kind), or whose `kind` string
+// it carries, names its kind. Anything no row names is 'other'.
+const ROWS: readonly (readonly [abstract new (...args: never[]) => ServiceFailure, FailureKind])[] = [
+  [SocketFailure, 'socket'],
+  [TimeoutFailure, 'timeout'],
+  [TlsHandshakeFailure, 'tlsHandshake'],
+  [MalformedDataFailure, 'malformedData'],
+];
+
+/** The kind of any thrown value: platform errors not yet wrapped, and non-errors, are 'other'. */
 export function failureKindOf(error: unknown): FailureKind {
-  if (error instanceof ServiceFailure) {
-    return error.kind;
+  const tag = typeof error === 'object' && error !== null ? (error as { kind?: unknown }).kind : undefined;
+  for (const [type, kind] of ROWS) {
+    if (error instanceof type || tag === kind) return kind;
   }
-  const kind = typeof error === 'object' && error !== null ? (error as { kind?: unknown }).kind : undefined;
-  return typeof kind === 'string' && (KINDS as readonly string[]).includes(kind) ? (kind as FailureKind) : 'other';
+  return 'other';
 }

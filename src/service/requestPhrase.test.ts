@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { failureKindOf } from './failures';
-import { requestPhrase } from './requestPhrase';
+import type { HttpGet } from './httpGet';
+import { configProblem, type PhraseOutcome, requestPhrase } from './requestPhrase';
 import { httpGet } from './transport';
 
 const TOKEN = 'f'.repeat(64);
@@ -31,14 +31,7 @@ async function serve(handler: Handler): Promise<string> {
 
 const ask = (url: string, timeLimitMs?: number) => requestPhrase({ url, token: TOKEN, httpGet, timeLimitMs });
 
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return failureKindOf(error);
-  }
-  throw new Error('the request did not fail');
-}
+const failureOf = async (outcome: Promise<PhraseOutcome>) => (await outcome).kind;
 
 const send = (status: number, body: string | Buffer, contentType?: string): Handler => (_, res) => {
   res.writeHead(status, contentType === undefined ? {} : { 'content-type': contentType });
@@ -94,7 +87,7 @@ describe('reading the reply', () => {
     ${'an empty body'}            | ${'application/json'}          | ${''}
     ${'text that is not JSON'}    | ${'application/json'}          | ${'{"text":'}
   `('fails as malformed data on $why', async ({ contentType, body }) => {
-    expect(await failureOf(ask(await serve(send(200, body, contentType))))).toBe('malformedData');
+    expect(await failureOf(ask(await serve(send(200, body, contentType))))).toBe('malformed');
   });
 });
 
@@ -130,7 +123,7 @@ describe('network failures', () => {
       send(200, '{"text":"Hola"}', 'application/json'),
     );
     const port = await listen(server);
-    expect(await failureOf(ask(`https://127.0.0.1:${port}/api/v1/phrase/random`))).toBe('tlsHandshake');
+    expect(await failureOf(ask(`https://127.0.0.1:${port}/api/v1/phrase/random`))).toBe('tls');
   });
 });
 
@@ -167,14 +160,69 @@ describe('the time limit', () => {
     await closed; // the abandoned request lets go of its connection
   });
 
-  it('is ten seconds by default', async () => {
-    const started = Date.now();
-    const url = await serve((_, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"text":"Ho');
-      setTimeout(() => res.end('la"}'), 10_500).unref();
+  describe('on a clock of its own', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** An httpGet that never answers, and the signals it was given. */
+    function hanging() {
+      const signals: AbortSignal[] = [];
+      const get: HttpGet = (_url, _headers, signal) => {
+        signals.push(signal);
+        return new Promise(() => {});
+      };
+      return { get, signals };
+    }
+
+    it('is ten seconds by default', async () => {
+      const { get, signals } = hanging();
+      let outcome: PhraseOutcome | undefined;
+      void requestPhrase({ url: 'https://frases.example/x', token: TOKEN, httpGet: get }).then((o) => (outcome = o));
+      await jest.advanceTimersByTimeAsync(9999);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ kind: 'timeout' });
+      expect(signals[0]!.aborted).toBe(true);
     });
-    expect(await failureOf(ask(url))).toBe('timeout');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(10_000);
-  }, 15_000);
+
+    it('stops at once when its caller cancels, leaving no timer behind', async () => {
+      const { get, signals } = hanging();
+      const cancel = new AbortController();
+      const outcome = requestPhrase({ url: 'https://frases.example/x', token: TOKEN, httpGet: get }, cancel.signal);
+      expect(jest.getTimerCount()).toBe(1);
+      cancel.abort();
+      expect(await outcome).toEqual({ kind: 'other' });
+      expect(signals[0]!.aborted).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('sends nothing when cancelled before it starts', async () => {
+      const { get, signals } = hanging();
+      const cancel = new AbortController();
+      cancel.abort();
+      expect(await requestPhrase({ url: 'https://frases.example/x', token: TOKEN, httpGet: get }, cancel.signal)).toEqual({
+        kind: 'other',
+      });
+      expect(signals).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('ends a work that throws at once, without a stray timer', async () => {
+      const get: HttpGet = () => {
+        throw new RangeError('oops');
+      };
+      expect(await requestPhrase({ url: 'https://frases.example/x', token: TOKEN, httpGet: get })).toEqual({ kind: 'other' });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+});
+
+describe('the configuration check', () => {
+  it.each(['', 'frases.example.com/api', 'https://'])('finds %p unusable', (url) => {
+    expect(configProblem({ url, token: TOKEN, httpGet: jest.fn() })).toEqual({ kind: 'badConfig' });
+  });
+
+  it('lets a usable address through', () => {
+    expect(configProblem({ url: 'https://frases.example.com/x', token: TOKEN, httpGet: jest.fn() })).toBeUndefined();
+  });
 });
