@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+
 import { useAccessibilitySettings } from '../app/AccessibilitySettings';
 import { useShowNotice } from '../app/NoticeHost';
 import { phraseService } from '../service/config';
@@ -17,14 +19,15 @@ export function MyHomePage({ service = phraseService }: Props) {
   const { reduceMotion } = useAccessibilitySettings();
   const screen = usePhraseScreenState({ reduceMotion });
   const fetchPhrase = useFetchPhrase(screen, service, useShowNotice());
-  const { fields, cursorBlinkController } = screen;
+  const onRequest = useCallback(() => void fetchPhrase(), [fetchPhrase]);
+  const { fields, blink } = screen;
   return (
     <PhraseScreenLayout
       fields={fields}
-      cursorBlinkController={cursorBlinkController}
+      blink={blink}
       dateLabel={fields.phraseDate === undefined ? undefined : formatDate(fields.phraseDate)}
       reduceMotion={reduceMotion}
-      onRequest={() => void fetchPhrase()}
+      onRequest={onRequest}
     />
   );
 }

@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { PhraseScreenLayout } from './PhraseScreenLayout';
 import { withProviders } from './testing';
-import { INITIAL_FIELDS, type PhraseScreenFields } from './usePhraseScreenState';
+import { createBlinkClock } from './cursor/blinkClock';
+import { INITIAL_FIELDS, type PhraseScreenFields } from './phraseScreenReducer';
 
 function show(change: Partial<PhraseScreenFields>, dateLabel?: string) {
   const fields = { ...INITIAL_FIELDS, ...change };
@@ -11,13 +12,16 @@ function show(change: Partial<PhraseScreenFields>, dateLabel?: string) {
     withProviders(
       <PhraseScreenLayout
         fields={fields}
-        cursorBlinkController={new Animated.Value(0)}
+        blink={{ clock: createBlinkClock(0), controller: new Animated.Value(0) }}
         dateLabel={dateLabel}
         onRequest={() => {}}
       />,
     ),
   );
 }
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const buttonText = () => screen.getByTestId('request-button');
 
@@ -26,8 +30,8 @@ describe('what the phrase screen shows', () => {
     state              | fields                                                            | label                          | disabled | hint
     ${'empty'}         | ${{}}                                                             | ${'Pedir frase a Quelvo'}      | ${false} | ${true}
     ${'first request'} | ${{ loading: true }}                                              | ${null}                        | ${true}  | ${true}
-    ${'typing'}        | ${{ fullText: 'Hola', visibleText: 'Ho', typing: true, hasPhrase: true }} | ${'Pedir otra frase a Quelvo'} | ${false} | ${false}
-    ${'shown, busy'}   | ${{ fullText: 'Hola', visibleText: 'Hola', loading: true, hasPhrase: true }} | ${null}             | ${true}  | ${false}
+    ${'typing'}        | ${{ fullText: 'Hola', hasPhrase: true, phraseCount: 1 }} | ${'Pedir otra frase a Quelvo'} | ${false} | ${false}
+    ${'shown, busy'}   | ${{ fullText: 'Hola', loading: true, hasPhrase: true, phraseCount: 1 }} | ${null}             | ${true}  | ${false}
   `('$state', ({ fields, label, disabled, hint }) => {
     show(fields);
     const button = buttonText();
@@ -41,7 +45,8 @@ describe('what the phrase screen shows', () => {
   });
 
   it('shows the revealed part of the phrase followed by the cursor', () => {
-    show({ fullText: 'Hola', visibleText: 'Ho', typing: true });
+    show({ fullText: 'Hola', phraseCount: 1 });
+    act(() => jest.advanceTimersByTime(56));
     expect(screen.getByTestId('phrase-text')).toHaveTextContent('Ho▌');
     expect(StyleSheet.flatten(screen.getByTestId('phrase-cursor').props.style).opacity).toBe(1);
   });
@@ -50,7 +55,7 @@ describe('what the phrase screen shows', () => {
     ['a date', '1 de mayo de 2024, 12:34'],
     ['an empty date', ''],
   ])('shows the date label box for %s', (_, label) => {
-    show({ fullText: 'Hola', visibleText: 'Hola' }, label);
+    show({ fullText: 'Hola', phraseCount: 1 }, label);
     expect(screen.getByTestId('date-label')).toHaveTextContent(label, { exact: true });
   });
 });

@@ -1,12 +1,13 @@
-import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA } from './palette';
 import { PhraseAnnouncer } from './PhraseAnnouncer';
-import { PhraseCursor } from './PhraseCursor';
-import type { PhraseScreenFields } from './usePhraseScreenState';
+import type { Blink } from './cursor/useBlink';
+import type { PhraseScreenFields } from './phraseScreenReducer';
 import { RequestButton } from './RequestButton';
+import { TypedPhrase } from './TypedPhrase';
 import { withAlpha } from './withAlpha';
 
 const HINT_TEXT = 'Tocá para pedir una frase a Quelvo';
@@ -21,7 +22,7 @@ const background = require('../../assets/background.png');
 
 type Props = {
   fields: PhraseScreenFields;
-  cursorBlinkController: Animated.Value;
+  blink: Blink;
   /** The date label's text, or undefined when the phrase has no date. */
   dateLabel: string | undefined;
   /** The user asked for less motion: the cursor stays solid. */
@@ -30,10 +31,10 @@ type Props = {
 };
 
 /** The phrase screen as the fields say it is; it only reads them. */
-export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, reduceMotion = false, onRequest }: Props) {
+export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = false, onRequest }: Props) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { fullText, visibleText, loading, typing, hasPhrase } = fields;
+  const { fullText, loading, hasPhrase } = fields;
   // What assistive technology gets instead of the text being typed: the whole
   // phrase and its date, changing once per phrase.
   const announcement = dateLabel === undefined ? fullText : `${fullText}. ${dateLabel}`;
@@ -87,10 +88,11 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, r
                 importantForAccessibility="no-hide-descendants"
                 style={styles.phraseText}
               >
-                {visibleText}
-                <PhraseCursor
-                  solid={typing || reduceMotion}
-                  blink={cursorBlinkController}
+                <TypedPhrase
+                  text={fullText}
+                  run={fields.phraseCount}
+                  reduceMotion={reduceMotion}
+                  blink={blink}
                   fontSize={PHRASE_FONT_SIZE}
                   lineHeight={PHRASE_LINE_HEIGHT}
                 />

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -12,7 +13,7 @@ type Props = { loading: boolean; hasPhrase: boolean; onPress?: () => void };
 
 // Material 3's elevated button, drawn from Paper's parts because Paper's own
 // keeps its label on one line: with large system text the label must wrap, not vanish into "…".
-export function RequestButton({ loading, hasPhrase, onPress }: Props) {
+export const RequestButton = memo(function RequestButton({ loading, hasPhrase, onPress }: Props) {
   const { colors } = useTheme();
   const label = hasPhrase ? REQUEST_AGAIN_LABEL : REQUEST_LABEL;
   return (
@@ -44,7 +45,7 @@ export function RequestButton({ loading, hasPhrase, onPress }: Props) {
       </TouchableRipple>
     </Surface>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // 240 wide where there is room; narrower only when the screen itself is.

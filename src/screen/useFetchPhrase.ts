@@ -1,43 +1,34 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { ShowNotice } from '../app/NoticeHost';
-import { isUsableApiUrl } from '../service/apiUrl';
-import { type PhraseRequest, requestPhrase } from '../service/requestPhrase';
-import { failureNotice, NOTICE, statusNotice } from './noticeTexts';
+import { configProblem, type PhraseRequest, requestPhrase } from '../service/requestPhrase';
+import { noticeFor } from './noticeTexts';
 import type { PhraseScreenState } from './usePhraseScreenState';
 
 /** The request button's action: one request, then a new phrase or exactly one notice. */
 export function useFetchPhrase(screen: PhraseScreenState, client: PhraseRequest, showNotice: ShowNotice) {
-  const { isMounted, isLoading, setLoading, showPhrase } = screen;
-
-  const showSnack = useCallback(
-    (message: string) => {
-      if (isMounted()) showNotice(message);
-    },
-    [isMounted, showNotice],
-  );
-
-  const handleNetworkError = useCallback((error: unknown) => showSnack(failureNotice(error)), [showSnack]);
-
-  const validateConfig = useCallback(() => {
-    if (isUsableApiUrl(client.url)) return true;
-    showSnack(NOTICE.badConfig);
-    return false;
-  }, [client.url, showSnack]);
+  const { isBusy, startRequest, endRequest } = screen;
+  // Aborted when the screen goes: its request stops, and nothing of it reaches the screen or the notices.
+  const screenGone = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    screenGone.current = controller;
+    return () => controller.abort();
+  }, []);
 
   return useCallback(async () => {
-    if (isLoading()) return;
-    if (!validateConfig()) return;
-    setLoading(true);
-    try {
-      const outcome = await requestPhrase(client);
-      if (outcome.kind === 'phrase') showPhrase(outcome.phrase.text, outcome.phrase.date ?? undefined);
-      else showSnack(outcome.kind === 'status' ? statusNotice(outcome.status) : NOTICE.noPhrase);
-    } catch (error) {
-      // A lost connection reads the same whichever way it is reported.
-      handleNetworkError(error);
-    } finally {
-      if (isMounted()) setLoading(false);
+    const gone = screenGone.current?.signal;
+    if (gone === undefined || gone.aborted || isBusy()) return;
+    const badConfig = configProblem(client);
+    if (badConfig) return showNotice(noticeFor(badConfig));
+    startRequest();
+    const outcome = await requestPhrase(client, gone);
+    if (gone.aborted) return;
+    if (outcome.kind === 'phrase') {
+      endRequest({ text: outcome.phrase.text, date: outcome.phrase.date ?? undefined });
+    } else {
+      endRequest();
+      showNotice(noticeFor(outcome));
     }
-  }, [client, isLoading, isMounted, setLoading, showPhrase, showSnack, handleNetworkError, validateConfig]);
+  }, [client, isBusy, startRequest, endRequest, showNotice]);
 }

@@ -1,11 +1,10 @@
 import { Animated, Easing } from 'react-native';
 
-import { BLINK_HALF_PERIOD_MS, markBlinkStart } from './blinkClock';
-import { useNativeDriver } from './nativeDriver';
+import { useNativeDriver } from '../nativeDriver';
+import { BLINK_HALF_PERIOD_MS } from './blinkClock';
 
 /** Runs the blink 0 → 1 → 0, linearly, until the returned function stops it. */
 export function runBlink(controller: Animated.Value): () => void {
-  markBlinkStart(controller);
   const fade = (toValue: number) =>
     Animated.timing(controller, { toValue, duration: BLINK_HALF_PERIOD_MS, easing: Easing.linear, useNativeDriver });
   const blink = Animated.loop(Animated.sequence([fade(1), fade(0)]));

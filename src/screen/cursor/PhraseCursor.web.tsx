@@ -1,14 +1,15 @@
-import { useEffect, useRef } from 'react';
-import { type Animated, StyleSheet, Text } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { BLINK_HALF_PERIOD_MS, blinkStart } from './blinkClock';
+import { BLINK_HALF_PERIOD_MS } from './blinkClock';
 import { CURSOR_GLYPH } from './cursorOpacity';
+import type { Blink } from './useBlink';
 
 type Props = {
   /** Opaque and still (while typing, or when the user asked for less motion); else blinking. */
   solid: boolean;
-  blink: Animated.Value;
+  blink: Blink;
   lineHeight: number;
   fontSize: number;
 };
@@ -17,11 +18,12 @@ const FADE: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }, { opacity: 1 }];
 
 // On the web the cursor is a nested span (a view inside text would break the
 // line), and the browser animates its opacity: no script runs per frame. The
-// animation is pinned to the moment the screen's blink began, so a reveal that
-// ends picks the blink up at its current phase instead of restarting it.
-export function PhraseCursor({ solid, blink, lineHeight, fontSize }: Props) {
+// animation is pinned to the blink clock's start, so a reveal that ends picks
+// the blink up at its current phase instead of restarting it.
+export const PhraseCursor = memo(function PhraseCursor({ solid, blink, lineHeight, fontSize }: Props) {
   const { colors } = useTheme();
   const glyph = useRef<Text>(null);
+  const { startedAt } = blink.clock;
 
   useEffect(() => {
     // On the web a Text's host instance is its DOM element.
@@ -32,9 +34,9 @@ export function PhraseCursor({ solid, blink, lineHeight, fontSize }: Props) {
       iterations: Infinity,
       easing: 'linear',
     });
-    animation.startTime = blinkStart(blink) ?? performance.now();
+    animation.startTime = startedAt;
     return () => animation.cancel();
-  }, [solid, blink]);
+  }, [solid, startedAt]);
 
   return (
     <Text
@@ -45,7 +47,7 @@ export function PhraseCursor({ solid, blink, lineHeight, fontSize }: Props) {
       {CURSOR_GLYPH}
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
   glyph: { verticalAlign: 'middle' },
