@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NoticeHost } from '../app/NoticeHost';
-import { MalformedDataFailure, SocketFailure, TlsHandshakeFailure } from '../service/failures';
+import { MalformedDataFailure, OtherFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../service/failures';
 import type { HttpGet, Reply } from '../service/httpGet';
 import { MyHomePage } from './MyHomePage';
 import { withProviders } from './testing';
@@ -106,6 +106,9 @@ describe('a failed request', () => {
     ['200 with a Content-Type without "/"', { reply: reply('{}', 200, 'json') }, 'Respuesta inesperada del servidor. Probá de nuevo en un momento.'],
     ['a date of the wrong type', { reply: typeFailure }, 'Ups, ocurrió un error. Probá de nuevo.'],
     ['a lost connection', { error: new SocketFailure('ECONNRESET') }, 'Sin conexión o servidor inaccesible. Revisá tu Internet e intentá otra vez.'],
+    ['a subclass of the socket failure', { error: new (class LookupFailure extends SocketFailure {})('ENOTFOUND') }, 'Sin conexión o servidor inaccesible. Revisá tu Internet e intentá otra vez.'],
+    ['a time-out reported by the transport', { error: new TimeoutFailure('slow') }, 'El servidor tardó demasiado en responder. Probá nuevamente.'],
+    ['the client\'s other failure', { error: new OtherFailure('protocol') }, 'Ups, ocurrió un error. Probá de nuevo.'],
     ['a TLS handshake', { error: new TlsHandshakeFailure('self signed') }, 'No se pudo establecer una conexión segura. Intentá más tarde.'],
     ['malformed data', { error: new MalformedDataFailure('bad bytes') }, 'Respuesta inesperada del servidor. Probá de nuevo en un momento.'],
     ['a program error', { error: new RangeError('oops') }, 'Ups, ocurrió un error. Probá de nuevo.'],
@@ -149,8 +152,18 @@ describe('a failed request', () => {
     const setInterval = jest.spyOn(global, 'setInterval');
     const error = jest.spyOn(console, 'error');
     s.unmount();
+    expect(s.httpGet.mock.calls[0]![2].aborted).toBe(true);
     await s.answer(phrase('Nadie mira'));
     expect(setInterval).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it('shows no notice for a request that fails after the screen has gone, though the notice host stays', async () => {
+    const s = mount();
+    s.press();
+    s.rerender(withProviders(<NoticeHost>{null}</NoticeHost>));
+    await s.fail(new SocketFailure('ECONNRESET'));
+    await s.wait(100);
+    expect(noticeText()).toBeNull();
   });
 });

@@ -49,11 +49,23 @@ describe('failure classes', () => {
 });
 
 describe('failureKindOf', () => {
-  test('tells the kind of a failure made in another realm by its kind string', () => {
-    const foreign: unknown = runInNewContext('Object.assign(new Error("late"), { kind: "timeout" })');
+  test.each<FailureKind>(['socket', 'timeout', 'tlsHandshake', 'malformedData'])(
+    'tells a %s failure made in another realm by its kind string',
+    (kind) => {
+      const foreign: unknown = runInNewContext(`Object.assign(new Error("late"), { kind: "${kind}" })`);
 
-    expect(foreign).not.toBeInstanceOf(Error);
-    expect(failureKindOf(foreign)).toBe<FailureKind>('timeout');
+      expect(foreign).not.toBeInstanceOf(Error);
+      expect(failureKindOf(foreign)).toBe(kind);
+    },
+  );
+
+  test.each([
+    [class LookupFailure extends SocketFailure {}, 'socket'],
+    [class SlowBodyFailure extends TimeoutFailure {}, 'timeout'],
+    [class CertificateFailure extends TlsHandshakeFailure {}, 'tlsHandshake'],
+    [class JsonSyntaxFailure extends MalformedDataFailure {}, 'malformedData'],
+  ] as const)('counts a subclass %p as its parent\'s kind', (Subclass, kind) => {
+    expect(failureKindOf(new Subclass('x'))).toBe(kind);
   });
 
   test.each([

@@ -1,0 +1,52 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, MemoExoticComponent } from 'react';
+
+import { NoticeHost } from '../app/NoticeHost';
+import type { Reply } from '../service/httpGet';
+import { MyHomePage } from './MyHomePage';
+import { withProviders } from './testing';
+
+// Each part of the screen counts its own renders: the real component runs, one
+// step inside whatever wrapper (memo or none) it really has.
+const mockRenders: Record<string, number> = {};
+function mockCounted(name: string, module: Record<string, unknown>) {
+  const part = module[name] as ComponentType<object> | MemoExoticComponent<ComponentType<object>>;
+  const count = (render: (props: object) => unknown) => (props: object) => {
+    mockRenders[name] = (mockRenders[name] ?? 0) + 1;
+    return render(props);
+  };
+  const counted = 'type' in part ? { ...part, type: count(part.type as (props: object) => unknown) } : count(part as (props: object) => unknown);
+  return { ...module, [name]: counted };
+}
+jest.mock('./PhraseScreenLayout', () => mockCounted('PhraseScreenLayout', jest.requireActual('./PhraseScreenLayout')));
+jest.mock('./RequestButton', () => mockCounted('RequestButton', jest.requireActual('./RequestButton')));
+jest.mock('./TypedPhrase', () => mockCounted('TypedPhrase', jest.requireActual('./TypedPhrase')));
+jest.mock('./cursor/PhraseCursor', () => mockCounted('PhraseCursor', jest.requireActual('./cursor/PhraseCursor')));
+
+const PHRASE = 'Che, ¿y si probamos mañana?';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('re-renders only the typed text on each tick of the reveal', async () => {
+  const reply: Reply = {
+    status: 200,
+    contentType: 'application/json',
+    body: new TextEncoder().encode(JSON.stringify({ name: PHRASE, phrase_date: { date: '2024-05-01' } })),
+  };
+  const service = { url: 'https://frases.example.com/x', token: 't', httpGet: jest.fn(async () => reply) };
+  render(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
+  await act(async () => fireEvent.press(screen.getByTestId('request-button')));
+  expect(screen.getByTestId('phrase-text')).toHaveTextContent('▌', { exact: true });
+
+  const before = { ...mockRenders };
+  for (let tick = 1; tick <= 10; tick++) await act(async () => jest.advanceTimersByTime(28));
+  expect(screen.getByTestId('phrase-text')).toHaveTextContent(`${PHRASE.slice(0, 10)}▌`, { exact: true });
+  const during = Object.fromEntries(Object.keys(mockRenders).map((name) => [name, mockRenders[name]! - (before[name] ?? 0)]));
+  expect(during).toEqual({ PhraseScreenLayout: 0, RequestButton: 0, PhraseCursor: 0, TypedPhrase: 10 });
+
+  // The tick that ends the reveal turns the cursor to blinking: it renders once then.
+  await act(async () => jest.advanceTimersByTime(28 * (PHRASE.length - 9)));
+  expect(mockRenders.PhraseCursor! - before.PhraseCursor!).toBe(1);
+  expect(mockRenders.PhraseScreenLayout).toBe(before.PhraseScreenLayout);
+});
