@@ -19,6 +19,16 @@ const phraseText = (page: Page) => page.getByTestId('phrase-text').textContent()
 const cursorOpacity = (page: Page) =>
   page.getByTestId('phrase-cursor').evaluate((el) => Number(getComputedStyle(el).opacity));
 
+/** The cursor's blink as the browser runs it: when it began, and the opacity now against the one its phase gives. */
+const blinkState = (page: Page) =>
+  page.getByTestId('phrase-cursor').evaluate((el) => {
+    const blink = el.getAnimations()[0];
+    const now = Number(document.timeline.currentTime);
+    const startTime = Number(blink?.startTime);
+    const phase = (((now - startTime) % 1300) + 1300) % 1300;
+    return { startTime, opacity: Number(getComputedStyle(el).opacity), expected: Math.abs(phase - 650) / 650 };
+  });
+
 /** Presses the button and waits until the whole phrase stands, returning it without the cursor. */
 async function askForPhrase(page: Page): Promise<string> {
   await page.getByTestId('request-button').click();
@@ -67,8 +77,14 @@ describe('the whole app against the reference service', () => {
     expect(Math.min(...samples)).toBeLessThan(0.3);
     expect(Math.max(...samples)).toBeGreaterThan(0.7);
 
+    // The reveal of the next phrase holds the cursor solid; afterwards it blinks on in the phase it had.
+    const before = await blinkState(page);
+    expect(Math.abs(before.opacity - before.expected)).toBeLessThan(0.1);
     const second = await askForPhrase(page);
     expect(second).not.toBe(first);
+    const after = await blinkState(page);
+    expect(after.startTime).toBe(before.startTime);
+    expect(Math.abs(after.opacity - after.expected)).toBeLessThan(0.1);
   }, 45_000);
 
   it('keeps the phrase and says so when the service has gone', async () => {

@@ -12,7 +12,7 @@ function show(change: Partial<PhraseScreenFields>, dateLabel?: string) {
     withProviders(
       <PhraseScreenLayout
         fields={fields}
-        blink={{ clock: createBlinkClock(0), controller: new Animated.Value(0) }}
+        blink={{ clock: createBlinkClock(0), cursorBlinkController: new Animated.Value(0) }}
         dateLabel={dateLabel}
         onRequest={() => {}}
       />,

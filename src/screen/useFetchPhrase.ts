@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { ShowNotice } from '../app/NoticeHost';
+import type { PhraseProblem } from '../service/phraseProblem';
 import { configProblem, type PhraseRequest, requestPhrase } from '../service/requestPhrase';
 import { noticeFor } from './noticeTexts';
 import type { PhraseScreenState } from './usePhraseScreenState';
@@ -16,11 +17,20 @@ export function useFetchPhrase(screen: PhraseScreenState, client: PhraseRequest,
     return () => controller.abort();
   }, []);
 
-  return useCallback(async () => {
+  return useCallback(async function fetchPhrase() {
     const gone = screenGone.current?.signal;
     if (gone === undefined || gone.aborted || isBusy()) return;
-    const badConfig = configProblem(client);
-    if (badConfig) return showNotice(noticeFor(badConfig));
+    const showSnack = (message: string) => {
+      if (!gone.aborted) showNotice(message);
+    };
+    const showProblem = (problem: PhraseProblem) => showSnack(noticeFor(problem));
+    const validateConfig = () => {
+      const badConfig = configProblem(client);
+      if (badConfig) showProblem(badConfig);
+      return badConfig === undefined;
+    };
+
+    if (!validateConfig()) return;
     startRequest();
     const outcome = await requestPhrase(client, gone);
     if (gone.aborted) return;
@@ -28,7 +38,7 @@ export function useFetchPhrase(screen: PhraseScreenState, client: PhraseRequest,
       endRequest({ text: outcome.phrase.text, date: outcome.phrase.date ?? undefined });
     } else {
       endRequest();
-      showNotice(noticeFor(outcome));
+      showProblem(outcome);
     }
   }, [client, isBusy, startRequest, endRequest, showNotice]);
 }

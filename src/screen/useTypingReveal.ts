@@ -26,18 +26,21 @@ export function useTypingReveal(
   }, [reduceMotion]);
 
   useEffect(() => {
-    if (calmNow.current) {
-      setProgress({ run, ticks: 0, calm: true });
-      return;
+    function startTyping(): () => void {
+      if (calmNow.current) {
+        setProgress({ run, ticks: 0, calm: true });
+        return () => {};
+      }
+      // Paced by ticks, not the clock: a late tick still reveals exactly one code unit.
+      let done = 0;
+      const typingTimer = setInterval(() => {
+        done += 1;
+        if (done > text.length) clearInterval(typingTimer);
+        setProgress({ run, ticks: done, calm: false });
+      }, periodMs);
+      return () => clearInterval(typingTimer);
     }
-    // Paced by ticks, not the clock: a late tick still reveals exactly one code unit.
-    let done = 0;
-    const timer = setInterval(() => {
-      done += 1;
-      if (done > text.length) clearInterval(timer);
-      setProgress({ run, ticks: done, calm: false });
-    }, periodMs);
-    return () => clearInterval(timer);
+    return startTyping();
   }, [run, text, periodMs]);
 
   return revealAfter(text, ticks, calm);

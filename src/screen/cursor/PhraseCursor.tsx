@@ -19,7 +19,7 @@ type Props = {
 // centred on the line it ends. Memoised: the text beside it changes every tick, it does not.
 export const PhraseCursor = memo(function PhraseCursor({ solid, blink, lineHeight, fontSize }: Props) {
   return (
-    <Animated.View testID="phrase-cursor" style={[styles.box, { opacity: cursorOpacity(solid, blink.controller) }]}>
+    <Animated.View testID="phrase-cursor" style={[styles.box, { opacity: cursorOpacity(solid, blink.cursorBlinkController) }]}>
       <Text style={{ fontSize, lineHeight }}>{CURSOR_GLYPH}</Text>
     </Animated.View>
   );
