@@ -1,6 +1,7 @@
 import type { ConfigContext } from 'expo/config';
 
 import appConfig, { DEFAULT_API_URL, DEFAULT_APP_ID, SPLASH_BACKGROUND, buildNumberOf, readAppId, readBuildSettings } from './app.config';
+import eas from './eas.json';
 import pkg from './package.json';
 import { SPLASH_BACKGROUND as PICTURE_SPLASH_BACKGROUND } from './scripts/make-icons';
 
@@ -84,5 +85,19 @@ describe('app id and version', () => {
       jest.restoreAllMocks();
     }
     expect(SPLASH_BACKGROUND).toBe(PICTURE_SPLASH_BACKGROUND);
+  });
+});
+
+describe('EAS build profiles', () => {
+  it('are development, preview and production, each with its own EAS environment and no settings of its own', () => {
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    for (const [name, profile] of Object.entries(eas.build)) {
+      expect([name, profile.environment]).toEqual([name, name]);
+      // API_URL and API_TOKEN come from the EAS environment, never from this committed file.
+      expect(JSON.stringify(profile)).not.toMatch(/API_URL|API_TOKEN|"env"/);
+    }
+    // The version and build number come from package.json through app.config.ts.
+    expect(eas.cli.appVersionSource).toBe('local');
+    expect(JSON.stringify(eas)).not.toContain('autoIncrement');
   });
 });

@@ -113,7 +113,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { name: 'Quelvo', shortName: 'Quelvo', lang: 'es-AR', favicon: './assets/favicon.png', output: 'single' },
     // Fixed into the bundle when the app is built; nothing is read at run time.
-    extra: { ...readBuildSettings(process.env) },
+    // EAS finds its project by this id; a dynamic config cannot have `eas init` write it.
+    extra: {
+      ...readBuildSettings(process.env),
+      ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
+    },
     plugins: [
       // Edge-to-edge is always on; both bars stay transparent and Android must not
       // paint a contrast scrim behind the navigation bar.
