@@ -151,14 +151,19 @@ const SKY: [number, Rgb][] = [
   [1.0, hex('#b0665a')],
 ];
 
-function skyAt(v: number): Rgb {
-  for (let i = 1; i < SKY.length; i++) {
-    const [v1, c1] = SKY[i]!;
-    const [v0, c0] = SKY[i - 1]!;
-    if (v <= v1) return mix(c0, c1, smoothstep(v0, v1, v));
-  }
-  return SKY[SKY.length - 1]![1];
+/** A colour ramp through (position, colour) stops, eased between each pair. */
+export function gradient(stops: [number, Rgb][]): (v: number) => Rgb {
+  return (v) => {
+    for (let i = 1; i < stops.length; i++) {
+      const [v1, c1] = stops[i]!;
+      const [v0, c0] = stops[i - 1]!;
+      if (v <= v1) return mix(c0, c1, smoothstep(v0, v1, v));
+    }
+    return stops[stops.length - 1]![1];
+  };
 }
+
+const skyAt = gradient(SKY);
 
 interface Layer {
   base: number; // ridge baseline, fraction of height

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-import { type Rgb, ditherToBytes, hex, mix, ridgeNoise, smoothstep } from './make-background';
+import { type Rgb, ditherToBytes, gradient, hex, mix, ridgeNoise, smoothstep } from './make-background';
 import { type Channels, encodePng } from './png';
 
 const { cos } = Math;
@@ -38,7 +38,7 @@ export const PICTURES: Picture[] = [
   { file: 'android-icon-background.png', size: 432, layers: ['sky'], markRadius: ADAPTIVE_MARK_RADIUS, channels: 3 },
   { file: 'android-icon-foreground.png', size: 432, layers: ['mark'], markRadius: ADAPTIVE_MARK_RADIUS, channels: 4 },
   { file: 'android-icon-monochrome.png', size: 432, layers: ['silhouette'], markRadius: ADAPTIVE_MARK_RADIUS, channels: 4 },
-  // Android 12+ crops the splash picture to a circle of two thirds of its side.
+  // Android 12+ shows the splash picture through a circle; the mark keeps well inside it.
   { file: 'splash.png', size: 1024, layers: ['flat', 'mark'], markRadius: 0.3, channels: 3 },
   { file: 'favicon.png', size: 48, layers: ['mark'], markRadius: 0.48, channels: 4 },
   { file: 'web/icon-192.png', size: 192, layers: ['sky', 'mark'], markRadius: 0.42, channels: 3 },
@@ -49,23 +49,16 @@ export const PICTURES: Picture[] = [
 
 const SKY_TOP = hex(SPLASH_BACKGROUND);
 const SKY_BOTTOM = hex('#26307f');
-const WINDOW: [number, Rgb][] = [
+const windowSky = gradient([
   [-1, hex('#2c3a96')],
   [-0.2, hex('#3f51b5')],
   [0.05, hex('#7a70bc')],
   [0.32, hex('#c98a9c')],
-];
+]);
 const MOON = hex('#f1efff');
 const FAR_HILL = hex('#3b3a8c');
 const NEAR_HILL = hex('#25226e');
 const WHITE: Rgb = [1, 1, 1];
-
-function windowSky(v: number): Rgb {
-  for (let i = 1; i < WINDOW.length; i++) {
-    if (v <= WINDOW[i]![0]) return mix(WINDOW[i - 1]![1], WINDOW[i]![1], smoothstep(WINDOW[i - 1]![0], WINDOW[i]![0], v));
-  }
-  return WINDOW[WINDOW.length - 1]![1];
-}
 
 const farRidge = ridgeNoise(42, 3);
 const RING = 0.9; // the silhouette's outline runs from here to the window's edge
