@@ -85,7 +85,7 @@ export function buildNumberOf(version: string): number {
   return Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
 }
 
-/** The splash screen's colour: the flat colour around assets/splash.png's mark. */
+/** The start-up colour: the splash screen, the window under the first frame, and around assets/splash.png's mark. */
 export const SPLASH_BACKGROUND = '#121745';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -99,6 +99,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
+    // Behind the first frame too, until the background picture is drawn.
+    backgroundColor: SPLASH_BACKGROUND,
     ios: { bundleIdentifier: appId, buildNumber: String(build), supportsTablet: true },
     android: {
       package: appId,

@@ -116,6 +116,9 @@ async function checkAndroid(dir: string, problems: Problems): Promise<void> {
   expectEqual(problems, 'Android splash colour', named(splash, 'windowSplashScreenBackground'), '@color/splashscreen_background');
   const colours = await valuesOf(path.join(res, 'values/colors.xml'), 'color');
   expectEqual(problems, 'Android splash background', named(colours, 'splashscreen_background')?.toLowerCase(), SPLASH_BACKGROUND.toLowerCase());
+  // The window behind the first frame keeps the splash colour until the background picture is drawn.
+  expectEqual(problems, 'Android window background', named(app, 'android:windowBackground'), '@color/activityBackground');
+  expectEqual(problems, 'Android window colour', named(colours, 'activityBackground')?.toLowerCase(), SPLASH_BACKGROUND.toLowerCase());
   expectEqual(problems, 'Android splash icon', named(splash, 'windowSplashScreenAnimatedIcon'), '@drawable/splashscreen_logo');
   expectPicture(problems, path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png'), 'splash.png', 2);
 }
@@ -148,6 +151,7 @@ function checkIos(dir: string, problems: Problems): void {
   expectEqual(problems, 'launch storyboard', info.UILaunchStoryboardName, 'SplashScreen');
   expectEqual(problems, 'storyboard uses the splash logo and colour', [storyboard.includes('image="SplashScreenLogo"'), storyboard.includes('name="SplashScreenBackground"')], [true, true]);
   expectEqual(problems, 'iOS splash background', hexOf(contents('SplashScreenBackground.colorset').colors[0].color.components), SPLASH_BACKGROUND.toLowerCase());
+  expectEqual(problems, 'iOS root view colour', info.RCTRootViewBackgroundColor, (0xff000000 | parseInt(SPLASH_BACKGROUND.slice(1), 16)) >>> 0);
   const logos = contents('SplashScreenLogo.imageset').images as { filename: string; scale: string }[];
   const largest = logos.find((i) => i.scale === '3x') ?? logos[0]!;
   expectPicture(problems, path.join(assets, 'SplashScreenLogo.imageset', largest.filename), 'splash.png', 2);
