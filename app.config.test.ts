@@ -1,4 +1,9 @@
-import { DEFAULT_API_URL, readBuildSettings } from './app.config';
+import type { ConfigContext } from 'expo/config';
+
+import appConfig, { DEFAULT_API_URL, DEFAULT_APP_ID, SPLASH_BACKGROUND, buildNumberOf, readAppId, readBuildSettings } from './app.config';
+import eas from './eas.json';
+import pkg from './package.json';
+import { SPLASH_BACKGROUND as PICTURE_SPLASH_BACKGROUND } from './scripts/make-icons';
 
 const TOKEN = 'ab'.repeat(32);
 
@@ -11,6 +16,12 @@ describe('build settings', () => {
     });
     expect(readBuildSettings({ API_TOKEN: TOKEN }, warn).API_URL).toBe(DEFAULT_API_URL);
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('keep an empty API_URL as set: that build says it is not configured, with a warning', () => {
+    const warn = jest.fn();
+    expect(readBuildSettings({ API_URL: '', API_TOKEN: TOKEN }, warn).API_URL).toBe('');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('API_URL is set but empty'));
   });
 
   it('build without a token, with a warning', () => {
@@ -33,4 +44,60 @@ describe('build settings', () => {
     'allow plain http to this machine: %s',
     (API_URL) => expect(readBuildSettings({ API_URL, API_TOKEN: TOKEN }, jest.fn()).API_URL).toBe(API_URL),
   );
+});
+
+describe('app id and version', () => {
+  it('default to ar.quelvo.app and take APP_ID when it is a valid id on both stores', () => {
+    expect(readAppId({})).toBe(DEFAULT_APP_ID);
+    expect(readAppId({ APP_ID: 'com.example.frases2' })).toBe('com.example.frases2');
+  });
+
+  it.each(['', 'quelvo', 'ar.Quelvo.app', 'ar.quelvo-app', 'ar.quelvo_app', 'ar..app', '.ar.quelvo', 'ar.2go.app', 'ar.new.app', 'ar.quelvo.app '])(
+    'refuse APP_ID %p with a clear build error',
+    (APP_ID) => expect(() => readAppId({ APP_ID })).toThrow(/APP_ID .* is not a valid app id.*reverse-DNS/),
+  );
+
+  it.each([
+    ['1.0.0', 10000],
+    ['2.13.7', 21307],
+    ['10.99.99', 109999],
+  ])('number the store build of version %s as %d', (version, build) => expect(buildNumberOf(version)).toBe(build));
+
+  it.each(['1.0', '1.100.0', '1.0.100', 'v1.0.0', '1.0.0-beta'])('refuse version %p', (version) =>
+    expect(() => buildNumberOf(version)).toThrow(/MAJOR\.MINOR\.PATCH/),
+  );
+
+  it('put the one id and the package.json version on both phones, and the splash picture\'s own colour', () => {
+    const saved = process.env.APP_ID;
+    process.env.APP_ID = 'com.example.frases';
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const config = appConfig({ config: {} } as ConfigContext);
+      expect([config.android?.package, config.ios?.bundleIdentifier]).toEqual(['com.example.frases', 'com.example.frases']);
+      expect([config.version, config.android?.versionCode, config.ios?.buildNumber]).toEqual([
+        pkg.version,
+        buildNumberOf(pkg.version),
+        String(buildNumberOf(pkg.version)),
+      ]);
+    } finally {
+      if (saved === undefined) delete process.env.APP_ID;
+      else process.env.APP_ID = saved;
+      jest.restoreAllMocks();
+    }
+    expect(SPLASH_BACKGROUND).toBe(PICTURE_SPLASH_BACKGROUND);
+  });
+});
+
+describe('EAS build profiles', () => {
+  it('are development, preview and production, each with its own EAS environment and no settings of its own', () => {
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    for (const [name, profile] of Object.entries(eas.build)) {
+      expect([name, profile.environment]).toEqual([name, name]);
+      // API_URL and API_TOKEN come from the EAS environment, never from this committed file.
+      expect(JSON.stringify(profile)).not.toMatch(/API_URL|API_TOKEN|"env"/);
+    }
+    // The version and build number come from package.json through app.config.ts.
+    expect(eas.cli.appVersionSource).toBe('local');
+    expect(JSON.stringify(eas)).not.toContain('autoIncrement');
+  });
 });

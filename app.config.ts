@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { parse as parseUri } from 'fast-uri';
 
+import pkg from './package.json';
+
 // The build-time settings, read from the environment when the app is built.
 // They live here because Expo's config loader does not follow imports of other
 // TypeScript files.
@@ -23,8 +25,10 @@ function isLoopback(host: string): boolean {
  * the network is trusted (a phone on the developer's own LAN).
  */
 export function readBuildSettings(env: Env, warn: (message: string) => void = console.warn): BuildSettings {
-  const API_URL = env.API_URL || DEFAULT_API_URL;
+  // Set but empty is a setting too: that build shows the configuration notice.
+  const API_URL = env.API_URL ?? DEFAULT_API_URL;
   const API_TOKEN = env.API_TOKEN ?? '';
+  if (API_URL === '') warn('API_URL is set but empty: this build asks no service and says it is not configured.');
   if (API_TOKEN === '') warn('API_TOKEN is not set: this build sends an empty token and the service will refuse it.');
 
   const uri = parseUri(API_URL);
@@ -40,32 +44,90 @@ export function readBuildSettings(env: Env, warn: (message: string) => void = co
   return { API_URL, API_TOKEN };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Quelvo',
-  slug: 'quelvo',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
-  ios: { supportsTablet: true },
-  android: {
-    adaptiveIcon: {
-      backgroundColor: '#3F51B5',
-      foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
+/** The Android package and iOS bundle id unless APP_ID says otherwise. */
+export const DEFAULT_APP_ID = 'ar.quelvo.app';
+
+// Keywords Java refuses as a package part, so Gradle would fail late on them.
+const JAVA_KEYWORDS = new Set(
+  ('abstract assert boolean break byte case catch char class const continue default do double else enum extends ' +
+    'false final finally float for goto if implements import instanceof int interface long native new null package ' +
+    'private protected public return short static strictfp super switch synchronized this throw throws transient ' +
+    'true try void volatile while')
+    .split(' '),
+);
+
+/**
+ * Reads APP_ID: a reverse-DNS id that is valid both as an Android package and as
+ * an iOS bundle id (lowercase letters and digits, two or more parts).
+ */
+export function readAppId(env: Env): string {
+  const id = env.APP_ID ?? DEFAULT_APP_ID;
+  const parts = id.split('.');
+  const wellFormed = parts.length >= 2 && parts.every((p) => /^[a-z][a-z0-9]*$/.test(p) && !JAVA_KEYWORDS.has(p));
+  if (!wellFormed) {
+    throw new Error(
+      `APP_ID ${JSON.stringify(id)} is not a valid app id. Use reverse-DNS form such as ${DEFAULT_APP_ID}: ` +
+        'two or more dot-separated parts of lowercase letters and digits, each starting with a letter and none a Java keyword.',
+    );
+  }
+  return id;
+}
+
+/**
+ * The store build numbers follow package.json's version: 1.2.3 is build 10203 on
+ * both stores, so raising the version is the one edit a release needs.
+ */
+export function buildNumberOf(version: string): number {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!m || Number(m[2]) > 99 || Number(m[3]) > 99) {
+    throw new Error(`version ${JSON.stringify(version)} must be MAJOR.MINOR.PATCH with MINOR and PATCH at most 99`);
+  }
+  return Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
+}
+
+/** The start-up colour: the splash screen, the window under the first frame, and around assets/splash.png's mark. */
+export const SPLASH_BACKGROUND = '#121745';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const appId = readAppId(process.env);
+  const build = buildNumberOf(pkg.version);
+  return {
+    ...config,
+    name: 'Quelvo',
+    slug: 'quelvo',
+    version: pkg.version,
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    // Behind the first frame too, until the background picture is drawn.
+    backgroundColor: SPLASH_BACKGROUND,
+    ios: { bundleIdentifier: appId, buildNumber: String(build), supportsTablet: true },
+    android: {
+      package: appId,
+      versionCode: build,
+      adaptiveIcon: {
+        backgroundColor: SPLASH_BACKGROUND,
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      predictiveBackGestureEnabled: false,
     },
-    predictiveBackGestureEnabled: false,
-  },
-  web: { name: 'Quelvo', shortName: 'Quelvo', lang: 'es-AR', favicon: './assets/favicon.png', output: 'single' },
-  // Fixed into the bundle when the app is built; nothing is read at run time.
-  extra: { ...readBuildSettings(process.env) },
-  plugins: [
-    // Edge-to-edge is always on; both bars stay transparent and Android must not
-    // paint a contrast scrim behind the navigation bar.
-    ['expo-navigation-bar', { enforceContrast: false }],
-    'expo-status-bar',
-    'expo-screen-orientation',
-  ],
-});
+    web: { name: 'Quelvo', shortName: 'Quelvo', lang: 'es-AR', favicon: './assets/favicon.png', output: 'single' },
+    // Fixed into the bundle when the app is built; nothing is read at run time.
+    // EAS finds its project by this id; a dynamic config cannot have `eas init` write it.
+    extra: {
+      ...readBuildSettings(process.env),
+      ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
+    },
+    plugins: [
+      // Edge-to-edge is always on; both bars stay transparent and Android must not
+      // paint a contrast scrim behind the navigation bar.
+      ['expo-navigation-bar', { enforceContrast: false }],
+      'expo-status-bar',
+      'expo-screen-orientation',
+      // The splash colour is the mark's own surround, so start-up never flashes white.
+      ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 240, backgroundColor: SPLASH_BACKGROUND }],
+    ],
+  };
+};

@@ -1,36 +1,50 @@
-// Bundles the app for Android and iOS as release builds do (Hermes bytecode),
-// so an import that only breaks on phones fails here too, and checks that each
-// phone picked its own transport.
-import { spawnSync } from 'node:child_process';
+// Checks what phones get, both at once:
+// - the app bundled for Android and iOS as release builds do (Hermes bytecode), so
+//   an import that only breaks on phones fails here too, each with its own transport;
+// - the native projects `expo prebuild` makes (see checkPrebuild.ts).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { checkPrebuild } from './checkPrebuild';
+import { runExpo } from './runExpo';
+
 const root = path.resolve(__dirname, '..');
-const out = mkdtempSync(path.join(tmpdir(), 'quelvo-native-'));
 
-try {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--clear', '--output-dir', out],
-    { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', API_TOKEN: process.env.API_TOKEN ?? 'native-check' } },
-  );
-  if (result.status !== 0) {
-    console.error(result.stdout, result.stderr);
-    throw new Error('the phone bundles did not build');
+async function checkBundles(): Promise<string> {
+  const out = mkdtempSync(path.join(tmpdir(), 'quelvo-native-'));
+  try {
+    await runExpo(['export', '--platform', 'android', '--platform', 'ios', '--clear', '--output-dir', out], root, {
+      ...process.env,
+      API_TOKEN: process.env.API_TOKEN ?? 'native-check',
+    });
+    const bundle = (platform: string) => {
+      const dir = path.join(out, '_expo', 'static', 'js', platform);
+      const [file] = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+      if (!file) throw new Error(`no ${platform} bundle`);
+      return readFileSync(path.join(dir, file)).toString('latin1');
+    };
+    // Only the Android transport reads Java exception names.
+    const android = bundle('android').includes('SSLHandshakeException');
+    const ios = bundle('ios').includes('SSLHandshakeException');
+    if (!android || ios) throw new Error(`wrong transport picked: Android bundle has the Android one: ${android}; iOS bundle has it too: ${ios}`);
+    return 'phone bundles: Android and iOS build, each with its own transport';
+  } finally {
+    rmSync(out, { recursive: true, force: true });
   }
-
-  const bundle = (platform: string) => {
-    const dir = path.join(out, '_expo', 'static', 'js', platform);
-    const [file] = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
-    if (!file) throw new Error(`no ${platform} bundle`);
-    return readFileSync(path.join(dir, file)).toString('latin1');
-  };
-  // Only the Android transport reads Java exception names.
-  const android = bundle('android').includes('SSLHandshakeException');
-  const ios = bundle('ios').includes('SSLHandshakeException');
-  if (!android || ios) throw new Error(`wrong transport picked: Android bundle has the Android one: ${android}; iOS bundle has it too: ${ios}`);
-  console.log('phone bundles: Android and iOS build, each with its own transport');
-} finally {
-  rmSync(out, { recursive: true, force: true });
 }
+
+async function checkProjects(): Promise<string> {
+  const started = Date.now();
+  const problems = await checkPrebuild();
+  if (problems.length > 0) throw new Error(`expo prebuild made the wrong native projects:\n- ${problems.join('\n- ')}`);
+  return `native projects: prebuild for Android and iOS as configured (${((Date.now() - started) / 1000).toFixed(1)} s)`;
+}
+
+Promise.allSettled([checkBundles(), checkProjects()]).then((results) => {
+  for (const r of results) {
+    if (r.status === 'fulfilled') console.log(r.value);
+    else console.error(r.reason instanceof Error ? r.reason.message : r.reason);
+  }
+  if (results.some((r) => r.status === 'rejected')) process.exitCode = 1;
+});

@@ -1,0 +1,180 @@
+// Generates the Android and iOS projects the way a release build starts
+// (`expo prebuild`), in a scratch copy so android/ and ios/ never land in the
+// tree, and checks what came out: names, ids, orientations, bars, icons, splash.
+import plist from '@expo/plist';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DEFAULT_APP_ID, SPLASH_BACKGROUND, buildNumberOf } from '../app.config';
+import pkg from '../package.json';
+import { type DecodedPng, readPng } from './png';
+import { runExpo } from './runExpo';
+
+const root = path.resolve(__dirname, '..');
+// Left out of the copy: what prebuild makes, what the tree only caches, and node_modules (linked instead).
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'e2e-artifacts', '.expo', 'web-build']);
+
+type Problems = string[];
+
+function expectEqual(problems: Problems, what: string, got: unknown, want: unknown): void {
+  if (JSON.stringify(got) !== JSON.stringify(want)) problems.push(`${what}: got ${JSON.stringify(got)}, want ${JSON.stringify(want)}`);
+}
+
+/** Every pixel as RGBA, so an opaque RGB picture and its RGBA copy compare equal. */
+function rgbaAt({ channels, pixels }: DecodedPng, i: number): [number, number, number, number] {
+  const at = i * channels;
+  return [pixels[at]!, pixels[at + 1]!, pixels[at + 2]!, channels === 4 ? pixels[at + 3]! : 255];
+}
+
+/**
+ * How far a generated picture is from ours, as the mean channel difference (0-255);
+ * a resized copy is compared after fitting ours (nearest pixel) into its painted box,
+ * since prebuild pads the splash logo. A template picture is far off either way.
+ */
+function distance(generated: DecodedPng, ours: DecodedPng): number {
+  const { width, height } = generated;
+  const sameSize = width === ours.width && height === ours.height;
+  let [x0, y0, x1, y1] = sameSize ? [0, 0, width - 1, height - 1] : [width, height, -1, -1];
+  for (let y = 0; y < height && !sameSize; y++) {
+    for (let x = 0; x < width; x++) {
+      if (rgbaAt(generated, y * width + x)[3] === 0) continue;
+      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+    }
+  }
+  if (x1 < 0) return 255;
+  let sum = 0;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const ox = Math.min(ours.width - 1, Math.floor(((x - x0 + 0.5) / (x1 - x0 + 1)) * ours.width));
+      const oy = Math.min(ours.height - 1, Math.floor(((y - y0 + 0.5) / (y1 - y0 + 1)) * ours.height));
+      const g = rgbaAt(generated, y * width + x);
+      const o = rgbaAt(ours, oy * ours.width + ox);
+      for (let c = 0; c < 4; c++) sum += Math.abs(g[c]! - o[c]!);
+    }
+  }
+  return sum / ((x1 - x0 + 1) * (y1 - y0 + 1) * 4);
+}
+
+function expectPicture(problems: Problems, generatedFile: string, asset: string, tolerance: number): void {
+  let generated: DecodedPng;
+  try {
+    generated = readPng(readFileSync(generatedFile));
+  } catch (error) {
+    problems.push(`${path.basename(generatedFile)}: ${(error as Error).message}`);
+    return;
+  }
+  const d = distance(generated, readPng(readFileSync(path.join(root, 'assets', asset))));
+  if (d > tolerance) problems.push(`${path.basename(generatedFile)} is not assets/${asset} (mean difference ${d.toFixed(2)})`);
+}
+
+function hexOf(components: Record<string, string>): string {
+  const byte = (c: string) => Math.round(Number(components[c]) * 255).toString(16).padStart(2, '0');
+  return `#${byte('red')}${byte('green')}${byte('blue')}`;
+}
+
+type XmlItem = { $: { name: string }; _?: string };
+const valuesOf = async (file: string, kind: string): Promise<XmlItem[]> =>
+  ((await XML.readXMLAsync({ path: file })) as { resources: Record<string, XmlItem[]> }).resources[kind] ?? [];
+const named = (items: XmlItem[], name: string) => items.find((i) => i.$.name === name)?._;
+
+async function checkAndroid(dir: string, problems: Problems): Promise<void> {
+  const res = path.join(dir, 'android/app/src/main/res');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'));
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$;
+
+  expectEqual(problems, 'Android label', application['android:label'], '@string/app_name');
+  expectEqual(problems, 'Android app_name', named(await valuesOf(path.join(res, 'values/strings.xml'), 'string'), 'app_name'), 'Quelvo');
+  const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+  expectEqual(problems, 'Android applicationId', /applicationId '([^']*)'/.exec(gradle)?.[1], DEFAULT_APP_ID);
+  expectEqual(problems, 'Android versionCode', Number(/versionCode (\d+)/.exec(gradle)?.[1]), buildNumberOf(pkg.version));
+  expectEqual(problems, 'Android versionName', /versionName "([^"]*)"/.exec(gradle)?.[1], pkg.version);
+  expectEqual(problems, 'Android screenOrientation', activity['android:screenOrientation'], 'portrait');
+
+  const styles = (await XML.readXMLAsync({ path: path.join(res, 'values/styles.xml') })) as {
+    resources: { style: { $: { name: string }; item: XmlItem[] }[] };
+  };
+  const style = (name: string) => styles.resources.style.find((s) => s.$.name === name)?.item ?? [];
+  const app = style('AppTheme');
+  expectEqual(problems, 'status bar colour', named(app, 'android:statusBarColor'), '@android:color/transparent');
+  expectEqual(problems, 'navigation bar colour', named(app, 'android:navigationBarColor'), '@android:color/transparent');
+  expectEqual(problems, 'navigation bar contrast scrim', named(app, 'android:enforceNavigationBarContrast'), 'false');
+
+  // Launcher icon: the adaptive icon's layers at 4x are our 432 px pictures.
+  expectEqual(problems, 'Android icon', application['android:icon'], '@mipmap/ic_launcher');
+  const adaptive = readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+  for (const layer of ['background', 'foreground', 'monochrome']) {
+    expectEqual(problems, `adaptive icon ${layer}`, new RegExp(`<${layer} android:drawable="([^"]*)"`).exec(adaptive)?.[1], `@mipmap/ic_launcher_${layer}`);
+    expectPicture(problems, path.join(res, `mipmap-xxxhdpi/ic_launcher_${layer}.webp`), `android-icon-${layer}.png`, 1);
+  }
+  expectPicture(problems, path.join(res, 'mipmap-xxxhdpi/ic_launcher.webp'), 'icon.png', 2);
+
+  const splash = style('Theme.App.SplashScreen');
+  expectEqual(problems, 'launch theme', activity['android:theme'], '@style/Theme.App.SplashScreen');
+  expectEqual(problems, 'Android splash colour', named(splash, 'windowSplashScreenBackground'), '@color/splashscreen_background');
+  const colours = await valuesOf(path.join(res, 'values/colors.xml'), 'color');
+  expectEqual(problems, 'Android splash background', named(colours, 'splashscreen_background')?.toLowerCase(), SPLASH_BACKGROUND.toLowerCase());
+  // The window behind the first frame keeps the splash colour until the background picture is drawn.
+  expectEqual(problems, 'Android window background', named(app, 'android:windowBackground'), '@color/activityBackground');
+  expectEqual(problems, 'Android window colour', named(colours, 'activityBackground')?.toLowerCase(), SPLASH_BACKGROUND.toLowerCase());
+  expectEqual(problems, 'Android splash icon', named(splash, 'windowSplashScreenAnimatedIcon'), '@drawable/splashscreen_logo');
+  expectPicture(problems, path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png'), 'splash.png', 2);
+}
+
+function checkIos(dir: string, problems: Problems): void {
+  const app = path.join(dir, 'ios/Quelvo');
+  if (!existsSync(app)) {
+    problems.push('no ios/Quelvo project: the app name did not reach Xcode');
+    return;
+  }
+  const info = plist.parse(readFileSync(path.join(app, 'Info.plist'), 'utf8')) as Record<string, unknown>;
+  expectEqual(problems, 'iOS display name', info.CFBundleDisplayName, 'Quelvo');
+  expectEqual(problems, 'iOS version', info.CFBundleShortVersionString, pkg.version);
+  expectEqual(problems, 'iOS build number', info.CFBundleVersion, String(buildNumberOf(pkg.version)));
+  expectEqual(problems, 'iPhone orientations', info.UISupportedInterfaceOrientations, [
+    'UIInterfaceOrientationPortrait',
+    'UIInterfaceOrientationPortraitUpsideDown',
+  ]);
+  const project = readFileSync(path.join(dir, 'ios/Quelvo.xcodeproj/project.pbxproj'), 'utf8');
+  const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]*)"?;/g)].map((m) => m[1]);
+  expectEqual(problems, 'iOS bundle ids', ids.length > 0 && ids.every((id) => id === DEFAULT_APP_ID), true);
+
+  const assets = path.join(app, 'Images.xcassets');
+  const contents = (set: string) => JSON.parse(readFileSync(path.join(assets, set, 'Contents.json'), 'utf8'));
+  const iconFile = path.join(assets, 'AppIcon.appiconset', contents('AppIcon.appiconset').images[0].filename);
+  expectPicture(problems, iconFile, 'icon.png', 0);
+  expectEqual(problems, 'iOS icon channels (the App Store refuses alpha)', readPng(readFileSync(iconFile)).channels, 3);
+
+  const storyboard = readFileSync(path.join(app, 'SplashScreen.storyboard'), 'utf8');
+  expectEqual(problems, 'launch storyboard', info.UILaunchStoryboardName, 'SplashScreen');
+  expectEqual(problems, 'storyboard uses the splash logo and colour', [storyboard.includes('image="SplashScreenLogo"'), storyboard.includes('name="SplashScreenBackground"')], [true, true]);
+  expectEqual(problems, 'iOS splash background', hexOf(contents('SplashScreenBackground.colorset').colors[0].color.components), SPLASH_BACKGROUND.toLowerCase());
+  expectEqual(problems, 'iOS root view colour', info.RCTRootViewBackgroundColor, (0xff000000 | parseInt(SPLASH_BACKGROUND.slice(1), 16)) >>> 0);
+  const logos = contents('SplashScreenLogo.imageset').images as { filename: string; scale: string }[];
+  const largest = logos.find((i) => i.scale === '3x') ?? logos[0]!;
+  expectPicture(problems, path.join(assets, 'SplashScreenLogo.imageset', largest.filename), 'splash.png', 2);
+}
+
+/** Runs prebuild on a scratch copy of the project and returns what it got wrong (empty when all is right). */
+export async function checkPrebuild(): Promise<Problems> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quelvo-prebuild-'));
+  try {
+    cpSync(root, dir, { recursive: true, filter: (src) => !NOT_COPIED.has(path.relative(root, src).split(path.sep)[0]!) });
+    symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+    // The defaults are what is checked, whatever this shell has set.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'APP_ID' && k !== 'API_URL'));
+    await runExpo(['prebuild', '--no-install', '--platform', 'all'], dir, {
+      ...(env as NodeJS.ProcessEnv),
+      CI: '1',
+      API_TOKEN: process.env.API_TOKEN ?? 'native-check',
+    });
+    const problems: Problems = [];
+    await checkAndroid(dir, problems);
+    checkIos(dir, problems);
+    return problems;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

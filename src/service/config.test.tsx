@@ -1,0 +1,24 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { NoticeHost } from '../app/NoticeHost';
+import { MyHomePage } from '../screen/MyHomePage';
+import { withProviders } from '../screen/testing';
+import { phraseService } from './config';
+import { httpGet } from './transport';
+
+// A build made with `API_URL=` (set, empty): app.config.ts fixes what it read into the bundle.
+jest.mock('expo-constants', () => {
+  const { readBuildSettings } = jest.requireActual<typeof import('../../app.config')>('../../app.config');
+  return { __esModule: true, default: { expoConfig: { extra: readBuildSettings({ API_URL: '', API_TOKEN: 'ab'.repeat(32) }, () => {}) } } };
+});
+jest.mock('./transport', () => ({ httpGet: jest.fn() }));
+
+describe('a build made with an empty API_URL', () => {
+  it('says at a press that it is not configured, and asks no one', () => {
+    expect(phraseService.url).toBe('');
+    render(withProviders(<NoticeHost><MyHomePage /></NoticeHost>));
+    fireEvent.press(screen.getByTestId('request-button'));
+    expect(screen.getByTestId('notice')).toHaveTextContent('La app no está configurada: API_URL inválida.');
+    expect(httpGet).not.toHaveBeenCalled();
+  });
+});
