@@ -1,10 +1,15 @@
-import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Animated, Image, type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNoticeSpace } from '../app/NoticeHost';
+import { ForcedColors } from './ForcedColors';
+import { FORCED_COLORS_ID } from './forcedColorIds';
 import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA } from './palette';
 import { PhraseAnnouncer } from './PhraseAnnouncer';
 import { PhraseCursor } from './PhraseCursor';
+import { phraseReading } from './phraseReading';
 import type { PhraseScreenFields } from './usePhraseScreenState';
 import { RequestButton } from './RequestButton';
 import { withAlpha } from './withAlpha';
@@ -29,18 +34,40 @@ type Props = {
   onRequest?: () => void;
 };
 
+/**
+ * Bottom padding for the column that keeps the notice on screen off the content:
+ * none beyond the margin while the centred column leaves room under it, more
+ * (and scrolling) when it does not, as on a short window or at high zoom.
+ */
+function useRoomForNotice() {
+  const notice = useNoticeSpace();
+  const [viewport, setViewport] = useState(0);
+  const [content, setContent] = useState(0);
+  const room = viewport - MARGIN - content;
+  let padding = MARGIN;
+  if (notice > 0) padding = Math.max(MARGIN, notice <= room ? 2 * notice - room : notice);
+  return {
+    padding,
+    onViewport: (event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height),
+    onContent: (event: LayoutChangeEvent) => setContent(event.nativeEvent.layout.height),
+  };
+}
+
 /** The phrase screen as the fields say it is; it only reads them. */
 export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, reduceMotion = false, onRequest }: Props) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { fullText, visibleText, loading, typing, hasPhrase } = fields;
-  // What assistive technology gets instead of the text being typed: the whole
-  // phrase and its date, changing once per phrase.
-  const announcement = dateLabel === undefined ? fullText : `${fullText}. ${dateLabel}`;
+  // What assistive technology gets instead of the text being typed and the date
+  // label: the whole phrase and its date, changing once per phrase.
+  const announcement = phraseReading(fullText, dateLabel);
+  const bottomPadding = useRoomForNotice();
 
   return (
-    <View style={styles.screen}>
-      <Image source={background} resizeMode="cover" style={styles.background} />
+    // Busy while a phrase is on its way, so screen readers know the screen will change.
+    <View style={styles.screen} aria-busy={loading}>
+      <ForcedColors />
+      <Image nativeID={FORCED_COLORS_ID.background} source={background} resizeMode="cover" style={styles.background} />
       <Appbar.Header elevated={false} style={styles.titleBar} statusBarHeight={insets.top}>
         {null}
       </Appbar.Header>
@@ -54,64 +81,63 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, r
             right: insets.right,
           },
         ]}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, { paddingBottom: bottomPadding.padding }]}
+        onLayout={bottomPadding.onViewport}
       >
-        <RequestButton loading={loading} hasPhrase={hasPhrase} onPress={onRequest} />
-        <View style={styles.gap} />
-        {fullText === '' ? (
-          <View style={styles.darkBox}>
-            <Text testID="hint-label" variant="bodyLarge" accessibilityLanguage="es-AR" style={styles.whiteText}>
-              {HINT_TEXT}
-            </Text>
-          </View>
-        ) : (
-          <View style={styles.phraseGroup}>
-            <View
-              testID="phrase-panel"
-              accessible
-              role="group"
-              accessibilityLabel={announcement}
-              accessibilityLanguage="es-AR"
-              style={[
-                styles.panel,
-                {
-                  backgroundColor: withAlpha(colors.surfaceVariant, PANEL_ALPHA),
-                  borderColor: colors.outlineVariant,
-                },
-              ]}
-            >
-              <Text
-                testID="phrase-text"
-                selectable
-                aria-hidden
-                importantForAccessibility="no-hide-descendants"
-                style={styles.phraseText}
-              >
-                {visibleText}
-                <PhraseCursor
-                  solid={typing || reduceMotion}
-                  blink={cursorBlinkController}
-                  fontSize={PHRASE_FONT_SIZE}
-                  lineHeight={PHRASE_LINE_HEIGHT}
-                />
+        <View style={styles.stack} onLayout={bottomPadding.onContent}>
+          <RequestButton loading={loading} hasPhrase={hasPhrase} onPress={onRequest} />
+          <View style={styles.gap} />
+          {fullText === '' ? (
+            <View style={styles.darkBox}>
+              <Text testID="hint-label" variant="bodyLarge" accessibilityLanguage="es-AR" style={styles.whiteText}>
+                {HINT_TEXT}
               </Text>
             </View>
-            {dateLabel !== undefined && (
-              <View style={[styles.darkBox, styles.dateBox]}>
+          ) : (
+            <View style={styles.phraseGroup}>
+              <View
+                testID="phrase-panel"
+                style={[
+                  styles.panel,
+                  {
+                    backgroundColor: withAlpha(colors.surfaceVariant, PANEL_ALPHA),
+                    borderColor: colors.outlineVariant,
+                  },
+                ]}
+              >
                 <Text
-                  testID="date-label"
-                  variant="labelMedium"
+                  testID="phrase-text"
+                  selectable
                   aria-hidden
                   importantForAccessibility="no-hide-descendants"
-                  style={styles.whiteText}
+                  style={styles.phraseText}
                 >
-                  {dateLabel}
+                  {visibleText}
+                  <PhraseCursor
+                    solid={typing || reduceMotion}
+                    blink={cursorBlinkController}
+                    fontSize={PHRASE_FONT_SIZE}
+                    lineHeight={PHRASE_LINE_HEIGHT}
+                  />
                 </Text>
+                <PhraseAnnouncer announcement={announcement} count={fields.phraseCount} />
               </View>
-            )}
-          </View>
-        )}
-        <PhraseAnnouncer announcement={announcement} count={fields.phraseCount} />
+              {dateLabel !== undefined && (
+                <View style={[styles.darkBox, styles.dateBox]}>
+                  <Text
+                    testID="date-label"
+                    variant="labelMedium"
+                    aria-hidden
+                    importantForAccessibility="no-hide-descendants"
+                    style={styles.whiteText}
+                  >
+                    {dateLabel}
+                  </Text>
+                </View>
+              )}
+            </View>
+          )}
+        </View>
       </ScrollView>
     </View>
   );
@@ -128,6 +154,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: MARGIN,
   },
+  stack: { alignItems: 'center', width: '100%' },
   gap: { height: 32 },
   darkBox: {
     backgroundColor: LABEL_BOX_COLOR,
