@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Animated, Image, type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Image, type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,12 @@ const HINT_TEXT = 'Tocá para pedir una frase a Quelvo';
 /** Height of Material 3's small top app bar, under the status bar. */
 const TITLE_BAR_HEIGHT = 64;
 const MARGIN = 16;
+/**
+ * Below this window height (a browser at 400 % zoom) the empty, see-through
+ * title bar gives its room to the content: otherwise a notice would leave no
+ * space for the button.
+ */
+const SHORT_WINDOW = 240;
 const PHRASE_FONT_SIZE = 20;
 const PHRASE_LINE_HEIGHT = PHRASE_FONT_SIZE * 1.4;
 
@@ -57,6 +63,7 @@ function useRoomForNotice() {
 export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, reduceMotion = false, onRequest }: Props) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const short = useWindowDimensions().height < SHORT_WINDOW;
   const { fullText, visibleText, loading, typing, hasPhrase } = fields;
   // What assistive technology gets instead of the text being typed and the date
   // label: the whole phrase and its date, changing once per phrase.
@@ -75,7 +82,7 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, r
         style={[
           styles.content,
           {
-            top: insets.top + TITLE_BAR_HEIGHT,
+            top: insets.top + (short ? 0 : TITLE_BAR_HEIGHT),
             bottom: insets.bottom,
             left: insets.left,
             right: insets.right,
