@@ -72,7 +72,7 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, r
 
   return (
     // Busy while a phrase is on its way, so screen readers know the screen will change.
-    <View style={styles.screen} aria-busy={loading}>
+    <View testID="phrase-screen" style={styles.screen} aria-busy={loading}>
       <ForcedColors />
       <Image nativeID={FORCED_COLORS_ID.background} source={background} resizeMode="cover" style={styles.background} />
       <Appbar.Header elevated={false} style={styles.titleBar} statusBarHeight={insets.top}>
