@@ -26,6 +26,7 @@ const PHRASE = 'La puerta quedó abierta toda la noche, otra vez.';
 const DATE_LABEL = '1 de mayo de 2024, 12:34';
 /** The phrase ends in a stop: read once, with no second one before the date. */
 const READING = `${PHRASE} ${DATE_LABEL}`;
+const TWO_LINE_PHRASE = 'Tomate un mate, que la tarde es larga, el colectivo no viene y cuando viene, viene lleno.';
 const LONG_PHRASE = Array(8).fill('Che, mirá que la vida es corta y el mate se enfría si no lo cebás a tiempo.').join(' ');
 const SERVER_NOTICE = 'El servidor tuvo un problema. Intentá más tarde.';
 const AUTH_NOTICE = 'No autorizado. Verificá tu acceso e intentá de nuevo.';
@@ -313,9 +314,9 @@ describe('zoomed in', () => {
     ${'400'} | ${320} | ${180}
   `('at $zoom % ($width × $height) a notice covers neither the button nor the date label', async ({ width, height }) => {
     const page = await open({ viewport: { width, height } });
-    await answerWith(page, phrase(PHRASE), { status: 503, body: {} });
+    await answerWith(page, phrase(TWO_LINE_PHRASE), { status: 503, body: {} });
     await page.getByTestId('request-button').click();
-    await revealed(page, PHRASE);
+    await revealed(page, TWO_LINE_PHRASE);
     await page.getByTestId('request-button').click();
     await page.getByTestId('notice').waitFor();
     await page.waitForTimeout(400);
