@@ -88,10 +88,11 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, r
             right: insets.right,
           },
         ]}
+        testID="phrase-scroll"
         contentContainerStyle={[styles.column, { paddingBottom: bottomPadding.padding }]}
         onLayout={bottomPadding.onViewport}
       >
-        <View style={styles.stack} onLayout={bottomPadding.onContent}>
+        <View testID="phrase-column" style={styles.stack} onLayout={bottomPadding.onContent}>
           <RequestButton loading={loading} hasPhrase={hasPhrase} onPress={onRequest} />
           <View style={styles.gap} />
           {fullText === '' ? (
