@@ -159,7 +159,10 @@ describe('for screen readers', () => {
     await page.getByTestId('request-spinner').waitFor();
     expect(await page.locator('[aria-busy=true]').count()).toBe(1);
     const waiting = await treeOf(page, 'waiting');
-    expect(waiting).toContain('  button "Pedir frase a Quelvo: esperando la frase" disabled=true focused=true');
+    expect(waiting.slice(1, 3)).toEqual([
+      '  generic "" busy=true',
+      '    button "Pedir frase a Quelvo: esperando la frase" disabled=true focused=true',
+    ]);
     // The spinner adds nothing to hear: the button's name says it waits.
     expect(waiting.some((line) => line.includes('progressbar'))).toBe(false);
     expect(await axeViolations(page)).toEqual([]);

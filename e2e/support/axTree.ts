@@ -15,8 +15,8 @@ const SILENT_ROLES = ['generic', 'none', 'InlineTextBox', 'LineBreak'];
 
 /**
  * What a screen reader finds on the page, from Chromium's own accessibility tree:
- * one line per node that has a role of its own, indented under its parent, with
- * the states that matter here.
+ * one line per node that has a role of its own (or is busy, or a live region),
+ * indented under its parent, with the states that matter here.
  */
 export async function readAxTree(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -26,12 +26,13 @@ export async function readAxTree(page: Page): Promise<string[]> {
   const lines: string[] = [];
   const walk = (node: AXNode, depth: number) => {
     const role = String(node.role?.value ?? '');
-    const shown = !node.ignored && !SILENT_ROLES.includes(role);
+    const states = (node.properties ?? [])
+      .filter((p) => SHOWN_PROPERTIES.includes(p.name))
+      .map((p) => ` ${p.name}=${String(p.name === 'busy' ? Boolean(p.value.value) : p.value.value)}`)
+      .join('');
+    // A plain box shows only when it says something: busy, or a live region.
+    const shown = !node.ignored && (!SILENT_ROLES.includes(role) || / (busy|live)=/.test(states));
     if (shown) {
-      const states = (node.properties ?? [])
-        .filter((p) => SHOWN_PROPERTIES.includes(p.name))
-        .map((p) => ` ${p.name}=${String(p.value.value)}`)
-        .join('');
       lines.push(`${'  '.repeat(depth)}${role} "${String(node.name?.value ?? '')}"${states}`);
     }
     for (const id of node.childIds ?? []) {
