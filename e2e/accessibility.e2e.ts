@@ -172,13 +172,15 @@ describe('for screen readers', () => {
     expect(await page.locator('[aria-busy=true]').count()).toBe(0);
     const typing = await treeOf(page, 'typing');
     // While the phrase is typed out, the tree holds it once, whole.
-    expect(typing.filter((line) => line.includes('La puerta'))).toEqual([`  StaticText "${READING}"`]);
+    // (Chromium sometimes keeps the live region's own box in the tree: depth is not compared.)
+    expect(typing.filter((line) => line.includes('La puerta')).map((line) => line.trim())).toEqual([
+      `StaticText "${READING}"`,
+    ]);
 
     await revealed(page, PHRASE);
     const shown = await treeOf(page, 'shown');
-    expect(shown.filter((line) => line.includes('La puerta') || line.includes('de mayo'))).toEqual([
-      `  StaticText "${READING}"`,
-    ]);
+    const heard = shown.filter((line) => line.includes('La puerta') || line.includes('de mayo'));
+    expect(heard.map((line) => line.trim())).toEqual([`StaticText "${READING}"`]);
     expect(await axeViolations(page)).toEqual([]);
 
     // The same phrase again is heard again.
