@@ -356,7 +356,7 @@ describe('in forced colours (Windows high contrast)', () => {
         document.body.append(probe);
         const buttonText = getComputedStyle(probe).color;
         probe.remove();
-        return { style: s.borderTopStyle, width: s.borderTopWidth, systemColour: s.borderTopColor === buttonText };
+        return { style: s.outlineStyle, width: s.outlineWidth, systemColour: s.outlineColor === buttonText };
       });
     expect(await edge()).toEqual({ style: 'solid', width: '2px', systemColour: true });
     expect(await page.locator('#screen-background').evaluate((el) => getComputedStyle(el).display)).toBe('none');
