@@ -1,8 +1,13 @@
+import { writeFileSync } from 'node:fs';
+
 import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
+import { artifactPath } from './support/artifacts';
+import { readAxTree } from './support/axTree';
 import { launchBrowser, openPhone } from './support/browser';
 import { readBuilds } from './support/builds';
+import { announcements, recordLiveRegions } from './support/liveRegions';
 import { serveWebApp } from './support/services';
 
 let browser: Browser;
@@ -17,12 +22,23 @@ afterAll(async () => {
   await web?.close(0);
 });
 
-const PHRASE = 'Tomate un mate, que la tarde es larga y el colectivo no viene.';
+const PHRASE = 'La puerta quedó abierta toda la noche, otra vez.';
+const DATE_LABEL = '1 de mayo de 2024, 12:34';
+/** The phrase ends in a stop: read once, with no second one before the date. */
+const READING = `${PHRASE} ${DATE_LABEL}`;
+const TWO_LINE_PHRASE = 'Tomate un mate, que la tarde es larga, el colectivo no viene y cuando viene, viene lleno.';
 const LONG_PHRASE = Array(8).fill('Che, mirá que la vida es corta y el mate se enfría si no lo cebás a tiempo.').join(' ');
+const SERVER_NOTICE = 'El servidor tuvo un problema. Intentá más tarde.';
+const AUTH_NOTICE = 'No autorizado. Verificá tu acceso e intentá de nuevo.';
 
-/** Answers the app's requests in the browser itself, so no service is needed. */
-function answerWith(page: Page, status: number, body: unknown, delayMs = 0) {
-  return page.route('**/api/v1/phrase/random', async (route: Route) => {
+type Answer = { status: number; body: unknown; delayMs?: number };
+
+/** Answers the app's requests in the browser itself, in turn, repeating the last answer. */
+async function answerWith(page: Page, ...answers: Answer[]) {
+  await page.unroute('**/api/v1/phrase/random');
+  const queue = [...answers];
+  await page.route('**/api/v1/phrase/random', async (route: Route) => {
+    const { status, body, delayMs = 0 } = queue.length > 1 ? queue.shift()! : queue[0]!;
     await new Promise((r) => setTimeout(r, delayMs));
     await route.fulfill({
       status,
@@ -33,121 +49,261 @@ function answerWith(page: Page, status: number, body: unknown, delayMs = 0) {
   });
 }
 
-const phrase = (name: string) => ({ name, phrase_date: { date: '2024-05-01T12:34:56Z' } });
+const phrase = (name: string, delayMs = 0): Answer => ({
+  status: 200,
+  body: { name, phrase_date: { date: '2024-05-01T12:34:56Z' } },
+  delayMs,
+});
 
-async function open(options: BrowserContextOptions = {}) {
+function open(options: BrowserContextOptions = {}) {
   return openPhone(browser, `${web.url}/`, options);
 }
 
-// Serious and critical findings of axe-core, injected from its npm package.
+/** Waits until `text` is typed out whole, behind the cursor. */
+const revealed = (page: Page, text: string) =>
+  page.waitForFunction((p) => document.querySelector('[data-testid=phrase-text]')?.textContent === `${p}▌`, text, {
+    timeout: 30_000,
+  });
+
+// Serious and critical findings of axe-core against WCAG 2.2 AA and its best practices.
 async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  const found = (await page.evaluate(`axe.run(document).then((r) => r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))`)) as string[];
-  return found;
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  }
+  return (await page.evaluate(`axe.run(document, { runOnly: { type: 'tag', values:
+      ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] } })
+    .then((r) => r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))`)) as string[];
 }
 
-const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
-const cursorOpacity = (page: Page) =>
-  page.getByTestId('phrase-cursor').evaluate((el) => Number(getComputedStyle(el).opacity));
+/** The accessibility tree as a screen reader gets it, kept under e2e-artifacts to read. */
+async function treeOf(page: Page, state: string): Promise<string[]> {
+  const tree = await readAxTree(page);
+  writeFileSync(artifactPath('accessibility', `tree-${state}.txt`), `${tree.join('\n')}\n`);
+  return tree;
+}
 
-describe('for screen readers and keyboards', () => {
-  let page: Page;
-  beforeAll(async () => {
-    page = await open();
-    await answerWith(page, 200, phrase(PHRASE));
-  });
+const focusedTestId = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid);
 
-  it('finds nothing serious on the fresh screen, which speaks Spanish', async () => {
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es-AR');
-    expect(await axeViolations(page)).toEqual([]);
-  });
+const button = (page: Page) =>
+  page.getByTestId('request-button').evaluate((el) => ({
+    ariaDisabled: el.getAttribute('aria-disabled'),
+    disabled: (el as HTMLButtonElement).disabled,
+    tabIndex: (el as HTMLElement).tabIndex,
+  }));
 
-  it('reaches the button with Tab, shows a ring, and presses it with Enter and Space', async () => {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement;
-      const style = getComputedStyle(el);
-      return { id: el.dataset.testid, outline: `${style.outlineStyle} ${style.outlineWidth}` };
-    });
-    expect(focused).toEqual({ id: 'request-button', outline: 'solid 3px' });
-    const box = await page.getByTestId('request-button').boundingBox();
-    expect(box!.height).toBeGreaterThanOrEqual(48);
-    expect(box!.width).toBeGreaterThanOrEqual(48);
-
-    await page.keyboard.press('Enter');
-    await page.getByTestId('phrase-panel').waitFor();
-    await page.waitForFunction((p) => document.querySelector('[data-testid=phrase-text]')?.textContent === `${p}▌`, PHRASE);
+describe('for keyboards', () => {
+  it('keeps focus on the button through presses in a row, turning away those made while it waits', async () => {
+    const page = await open();
+    await answerWith(page, phrase(PHRASE, 600));
     let requests = 0;
     page.on('request', (r) => r.url().includes('/api/v1/phrase/random') && r.method() === 'GET' && requests++);
-    await page.getByTestId('request-button').focus();
-    await page.keyboard.press(' ');
-    await page.waitForTimeout(300);
-    expect(requests).toBe(1);
-  });
 
-  it('reads the revealed phrase as one element, announced once with its date', async () => {
-    await page.waitForFunction((p) => document.querySelector('[data-testid=phrase-text]')?.textContent === `${p}▌`, PHRASE);
-    const a11y = await page.evaluate(() => ({
-      panel: document.querySelector('[data-testid=phrase-panel]')?.getAttribute('aria-label'),
-      textHidden: document.querySelector('[data-testid=phrase-text]')?.closest('[aria-hidden=true]') !== null,
-      live: document.querySelector('[data-testid=phrase-announcement]')?.getAttribute('aria-live'),
-      spoken: document.querySelector('[data-testid=phrase-announcement]')?.textContent,
-    }));
-    expect(a11y).toEqual({
-      panel: `${PHRASE}. 1 de mayo de 2024, 12:34`,
-      textHidden: true,
-      live: 'polite',
-      spoken: `${PHRASE}. 1 de mayo de 2024, 12:34`,
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
     });
-    expect(await axeViolations(page)).toEqual([]);
+    expect(ring).toBe('solid 3px');
+    const box = await page.getByTestId('request-button').boundingBox();
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+
+    for (const [n, key] of [
+      [1, 'Enter'],
+      [2, ' '],
+    ] as const) {
+      await page.keyboard.press(key);
+      await page.getByTestId('request-spinner').waitFor();
+      // Unavailable, yet still where focus is, and a tab stop.
+      expect(await button(page)).toEqual({ ariaDisabled: 'true', disabled: false, tabIndex: 0 });
+      expect(await focusedTestId(page)).toBe('request-button');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press(' ');
+      await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
+      expect(await focusedTestId(page)).toBe('request-button');
+      expect(await button(page)).toEqual({ ariaDisabled: null, disabled: false, tabIndex: 0 });
+      expect(requests).toBe(n);
+    }
+    await page.context().close();
   });
 
-  it('finds nothing serious with a notice on screen, which is itself a polite live region', async () => {
-    await page.unroute('**/api/v1/phrase/random');
-    await answerWith(page, 503, { error: 'down' });
+  it('leaves focus on the button after a mouse click as well', async () => {
+    const page = await open();
+    await answerWith(page, phrase(PHRASE, 300));
     await page.getByTestId('request-button').click();
-    await page.getByTestId('notice').waitFor();
-    expect(await text(page, 'notice')).toBe('El servidor tuvo un problema. Intentá más tarde.');
-    expect(await page.locator('[aria-live=polite]', { hasText: 'El servidor tuvo un problema' }).count()).toBeGreaterThan(0);
-    expect(await axeViolations(page)).toEqual([]);
+    await page.getByTestId('request-spinner').waitFor();
+    expect(await focusedTestId(page)).toBe('request-button');
+    await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
+    expect(await focusedTestId(page)).toBe('request-button');
+    await page.context().close();
   });
 });
+
+describe('for screen readers', () => {
+  it('hears each phrase once, whole and with its date, from one hidden line inside the panel', async () => {
+    const page = await open();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es-AR');
+    await recordLiveRegions(page);
+    await answerWith(page, phrase(PHRASE, 400));
+    expect(await treeOf(page, 'fresh')).toEqual([
+      'RootWebArea "Quelvo" focused=true',
+      '  button "Pedir frase a Quelvo"',
+      '    StaticText "Pedir frase a Quelvo"',
+      '  StaticText "Tocá para pedir una frase a Quelvo"',
+      '  status "" live=polite',
+    ]);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByTestId('request-button').click();
+    await page.getByTestId('request-spinner').waitFor();
+    expect(await page.locator('[aria-busy=true]').count()).toBe(1);
+    const waiting = await treeOf(page, 'waiting');
+    expect(waiting.slice(1, 3)).toEqual([
+      '  generic "" busy=true',
+      '    button "Pedir frase a Quelvo: esperando la frase" disabled=true focused=true',
+    ]);
+    // The spinner adds nothing to hear: the button's name says it waits.
+    expect(waiting.some((line) => line.includes('progressbar'))).toBe(false);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByTestId('phrase-panel').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[aria-busy=true]').count()).toBe(0);
+    const typing = await treeOf(page, 'typing');
+    // While the phrase is typed out, the tree holds it once, whole.
+    // (Chromium sometimes keeps the live region's own box in the tree: depth is not compared.)
+    expect(typing.filter((line) => line.includes('La puerta')).map((line) => line.trim())).toEqual([
+      `StaticText "${READING}"`,
+    ]);
+
+    await revealed(page, PHRASE);
+    const shown = await treeOf(page, 'shown');
+    const heard = shown.filter((line) => line.includes('La puerta') || line.includes('de mayo'));
+    expect(heard.map((line) => line.trim())).toEqual([`StaticText "${READING}"`]);
+    expect(await axeViolations(page)).toEqual([]);
+
+    // The same phrase again is heard again.
+    await page.getByTestId('request-button').click();
+    await page.getByTestId('request-spinner').waitFor();
+    await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
+    await revealed(page, PHRASE);
+    await page.waitForTimeout(300);
+    expect(await announcements(page)).toEqual([
+      { region: 'phrase-announcement', text: READING, bornWithText: false },
+      { region: 'phrase-announcement', text: READING, bornWithText: false },
+    ]);
+
+    // One line: a box that wraps would have line-by-line reading spell it out.
+    const hidden = await page.getByTestId('phrase-announcement').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+      const inPanel = el.closest('[data-testid=phrase-panel]') !== null;
+      return { lines, inPanel, clip: getComputedStyle(el).clipPath, text: el.textContent };
+    });
+    expect(hidden).toEqual({ lines: 1, inPanel: true, clip: 'inset(50%)', text: READING });
+    await page.context().close();
+  }, 45_000);
+
+  it('hears each notice from a status region that was there before it, with the snackbar kept silent', async () => {
+    const page = await open();
+    const status = page.getByTestId('notice-status');
+    expect(await status.evaluate((el) => [el.getAttribute('role'), el.getAttribute('aria-live'), el.textContent])).toEqual([
+      'status',
+      'polite',
+      '',
+    ]);
+    await recordLiveRegions(page);
+    await answerWith(page, { status: 503, body: {} }, { status: 401, body: {} });
+
+    await page.getByTestId('request-button').click();
+    await page.getByTestId('notice').waitFor();
+    await page.getByTestId('request-button').click();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('notice').textContent()).toBe(SERVER_NOTICE);
+    expect(await page.getByTestId('notice').getAttribute('aria-hidden')).toBe('true');
+    const tree = await treeOf(page, 'notice');
+    expect(tree.filter((line) => line.includes('servidor'))).toEqual([`    StaticText "${SERVER_NOTICE}"`]);
+    expect(tree).toContain('  status "" live=polite');
+    expect(await axeViolations(page)).toEqual([]);
+
+    // Escape dismisses it; the one waiting comes next and is heard in turn.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('notice').filter({ hasText: AUTH_NOTICE }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('notice').waitFor({ state: 'detached' });
+    expect(await announcements(page)).toEqual([
+      { region: 'notice-status', text: SERVER_NOTICE, bornWithText: false },
+      { region: 'notice-status', text: AUTH_NOTICE, bornWithText: false },
+    ]);
+    expect(await status.textContent()).toBe('');
+    await page.context().close();
+  });
+});
+
+/** The notice's opacity over its first frames on screen. */
+async function noticeOpacities(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = [];
+        const frame = () => {
+          const notice = document.querySelector('[data-testid=notice]');
+          if (notice) seen.push(Number(getComputedStyle(notice).opacity));
+          if (seen.length === 5) resolve(seen);
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+  );
+}
 
 describe('with reduced motion', () => {
   it('shows the whole phrase at the first look after the reply, with a cursor that holds still', async () => {
     const page = await open({ reducedMotion: 'reduce' });
-    await answerWith(page, 200, phrase(PHRASE), 300);
+    await answerWith(page, phrase(PHRASE, 300));
     await page.getByTestId('request-button').click();
     await page.getByTestId('phrase-text').waitFor();
-    expect(await text(page, 'phrase-text')).toBe(`${PHRASE}▌`);
+    expect(await page.getByTestId('phrase-text').textContent()).toBe(`${PHRASE}▌`);
     const samples: number[] = [];
     for (let i = 0; i < 15; i++) {
-      samples.push(await cursorOpacity(page));
+      samples.push(await page.getByTestId('phrase-cursor').evaluate((el) => Number(getComputedStyle(el).opacity)));
       await page.waitForTimeout(100);
     }
     expect(new Set(samples)).toEqual(new Set([1]));
     await page.context().close();
   });
+
+  it.each`
+    motion         | fades
+    ${'reduce'}    | ${false}
+    ${'no-preference'} | ${true}
+  `('shows a notice at once when motion is $motion: fades in $fades', async ({ motion, fades }) => {
+    const page = await open({ reducedMotion: motion });
+    await answerWith(page, { status: 503, body: {} });
+    await page.getByTestId('request-button').click();
+    const opacities = await noticeOpacities(page);
+    expect(opacities.some((o) => o < 1)).toBe(fades);
+    await page.context().close();
+  });
 });
 
-describe('at 200 % zoom (a 206 × 458 window)', () => {
-  it('keeps every text whole: the button label wraps, the column scrolls, the date label fits', async () => {
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('zoomed in', () => {
+  it('at 200 % (a 206 × 458 window) keeps every text whole: the button label wraps, the column scrolls, the date label fits', async () => {
     const page = await open({ viewport: { width: 206, height: 458 } });
-    await answerWith(page, 200, phrase(LONG_PHRASE));
+    await answerWith(page, phrase(LONG_PHRASE));
     await page.getByTestId('request-button').click();
-    await page.waitForFunction(
-      (p) => document.querySelector('[data-testid=phrase-text]')?.textContent === `${p}▌`,
-      LONG_PHRASE,
-      { timeout: 30_000 },
-    );
+    await revealed(page, LONG_PHRASE);
     const label = page.getByText('Pedir otra frase a Quelvo');
     const fits = await label.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight);
     expect(fits).toBe(true);
-    const button = await page.getByTestId('request-button').boundingBox();
-    expect(button!.x).toBeGreaterThanOrEqual(0);
-    expect(button!.x + button!.width).toBeLessThanOrEqual(206);
+    const box = await page.getByTestId('request-button').boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(206);
 
     const dateLabel = page.getByTestId('date-label');
     await dateLabel.scrollIntoViewIfNeeded();
@@ -156,4 +312,73 @@ describe('at 200 % zoom (a 206 × 458 window)', () => {
     expect(date!.x + date!.width).toBeLessThanOrEqual(206);
     await page.context().close();
   }, 45_000);
+
+  it.each`
+    zoom      | width  | height
+    ${'200'} | ${640} | ${360}
+    ${'400'} | ${320} | ${180}
+  `('at $zoom % ($width × $height) a notice covers neither the button nor the date label', async ({ width, height }) => {
+    const page = await open({ viewport: { width, height } });
+    await answerWith(page, phrase(TWO_LINE_PHRASE), { status: 503, body: {} });
+    await page.getByTestId('request-button').click();
+    await revealed(page, TWO_LINE_PHRASE);
+    await page.getByTestId('request-button').click();
+    await page.getByTestId('notice').waitFor();
+    await page.waitForTimeout(400);
+    const notice = (await page.getByTestId('notice').boundingBox())!;
+    const buttonBox = (await page.getByTestId('request-button').boundingBox())!;
+    expect(overlaps(buttonBox, notice)).toBe(false);
+    expect(buttonBox.y).toBeGreaterThanOrEqual(0);
+
+    // Scrolled to its end, the column shows the date label clear of the notice.
+    await page.getByTestId('date-label').evaluate((el) => {
+      let box: HTMLElement | null = el.parentElement;
+      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      if (box) box.scrollTop = box.scrollHeight;
+    });
+    const date = (await page.getByTestId('date-label').boundingBox())!;
+    expect(overlaps(date, notice)).toBe(false);
+    expect(date.y).toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: artifactPath('accessibility', `zoom-${width}x${height}-notice.png`) });
+    await page.context().close();
+  });
+});
+
+describe('in forced colours (Windows high contrast)', () => {
+  it.each(['dark', 'light'] as const)('the %s palette edges the button, turns the spinner and drops the picture', async (scheme) => {
+    const page = await open({ forcedColors: 'active', colorScheme: scheme });
+    await answerWith(page, phrase(PHRASE, 800));
+    const edge = () =>
+      page.getByTestId('request-button').evaluate((el) => {
+        const s = getComputedStyle(el);
+        const probe = document.createElement('div');
+        probe.style.color = 'ButtonText';
+        document.body.append(probe);
+        const buttonText = getComputedStyle(probe).color;
+        probe.remove();
+        return { style: s.outlineStyle, width: s.outlineWidth, systemColour: s.outlineColor === buttonText };
+      });
+    expect(await edge()).toEqual({ style: 'solid', width: '2px', systemColour: true });
+    expect(await page.locator('#screen-background').evaluate((el) => getComputedStyle(el).display)).toBe('none');
+    await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-fresh.png`) });
+
+    await page.getByTestId('request-button').click();
+    const spinner = page.getByTestId('request-spinner');
+    await spinner.waitFor();
+    const look = () =>
+      spinner.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { open: s.borderTopColor === 'rgba(0, 0, 0, 0)', ring: s.borderLeftColor !== 'rgba(0, 0, 0, 0)', turn: s.transform };
+      });
+    const first = await look();
+    await page.waitForTimeout(150);
+    const later = await look();
+    expect([first.open, first.ring]).toEqual([true, true]);
+    expect(later.turn).not.toBe(first.turn);
+    await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-waiting.png`) });
+    await revealed(page, PHRASE);
+    expect(await edge()).toEqual({ style: 'solid', width: '2px', systemColour: true });
+    await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-shown.png`) });
+    await page.context().close();
+  });
 });

@@ -1,7 +1,11 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { hiddenBox, hiddenText } from '../screen/visuallyHidden';
+import { useAccessibilitySettings } from './AccessibilitySettings';
 import { announceNotice } from './announceNotice';
+import { useDismissOnEscape } from './dismissOnEscape';
 
 type Notice = { id: number; message: string };
 
@@ -9,10 +13,18 @@ type Notice = { id: number; message: string };
 export type ShowNotice = (message: string) => void;
 
 const NoticeContext = createContext<ShowNotice | null>(null);
+const NoticeSpaceContext = createContext(0);
+
+/** The snackbar's margin above and below it. */
+const NOTICE_MARGIN = 8;
+// Set where Paper's provider cannot set it back: with less motion asked for, no fade and no zoom.
+const NO_MOTION = { animation: { scale: 0 } };
 
 /** Gives the screens below it a way to show floating notices, one at a time. */
 export function NoticeHost({ children }: { children: ReactNode }) {
+  const { reduceMotion } = useAccessibilitySettings();
   const [queue, setQueue] = useState<readonly Notice[]>([]);
+  const [height, setHeight] = useState(0);
   const nextId = useRef(0);
 
   const show = useCallback<ShowNotice>((message) => {
@@ -21,19 +33,43 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   }, []);
 
   const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
+  const measure = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
 
   const current = queue[0];
   useEffect(() => {
     if (current) announceNotice(current.message);
   }, [current]);
+  useDismissOnEscape(current ? dismiss : undefined);
 
   return (
     <NoticeContext.Provider value={show}>
-      {children}
+      <NoticeSpaceContext.Provider value={current && height > 0 ? height + 2 * NOTICE_MARGIN : 0}>
+        {children}
+      </NoticeSpaceContext.Provider>
+      {/* On the page before any notice, so screen readers are listening when the first one comes. */}
+      <View testID="notice-status" role="status" aria-live="polite" style={hiddenBox}>
+        {current && (
+          <Text key={current.id} style={hiddenText}>
+            {current.message}
+          </Text>
+        )}
+      </View>
       <Portal>
         {current && (
           // A fresh snackbar for each notice, so each gets its own full display time.
-          <Snackbar key={current.id} testID="notice" visible onDismiss={dismiss}>
+          // Screen readers hear the status region above; the snackbar is only drawn.
+          <Snackbar
+            key={current.id}
+            testID="notice"
+            visible
+            onDismiss={dismiss}
+            theme={reduceMotion ? NO_MOTION : undefined}
+            accessibilityLiveRegion="none"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+            onLayout={measure}
+          >
             {current.message}
           </Snackbar>
         )}
@@ -46,4 +82,9 @@ export function useShowNotice(): ShowNotice {
   const show = useContext(NoticeContext);
   if (show === null) throw new Error('useShowNotice needs a NoticeHost above it');
   return show;
+}
+
+/** How much of the screen's bottom the notice on screen covers; 0 while none shows. */
+export function useNoticeSpace(): number {
+  return useContext(NoticeSpaceContext);
 }

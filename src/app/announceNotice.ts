@@ -1,2 +1,2 @@
-// Android and the web read a notice as it appears: Paper's snackbar is a polite live region.
+// Android and the web read a notice from the host's polite status region.
 export function announceNotice(_message: string): void {}

@@ -1,18 +1,24 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Text, View } from 'react-native';
 
 import { useAccessibilitySettings } from '../app/AccessibilitySettings';
+import { hiddenBox, hiddenText } from './visuallyHidden';
 
 // iOS has no live regions: VoiceOver is handed each new phrase once, queued
-// behind whatever it is saying.
+// behind whatever it is saying. The text stays out of sight for swiping to.
 export function PhraseAnnouncer({ announcement, count }: { announcement: string; count: number }) {
   const { screenReader } = useAccessibilitySettings();
-  // Only a new phrase speaks; a screen reader turned on later hears the next one.
-  const announced = useRef(count);
+  // Only a new phrase speaks, the first one too (the panel comes with it); a
+  // screen reader turned on later hears the next one.
+  const announced = useRef(0);
   useEffect(() => {
     if (count === announced.current) return;
     announced.current = count;
     if (screenReader) AccessibilityInfo.announceForAccessibilityWithOptions(announcement, { queue: true });
   }, [announcement, count, screenReader]);
-  return null;
+  return (
+    <View testID="phrase-announcement" style={hiddenBox}>
+      <Text style={hiddenText}>{announcement}</Text>
+    </View>
+  );
 }

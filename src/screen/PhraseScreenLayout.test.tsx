@@ -1,6 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import { NoticeHost, type ShowNotice, useShowNotice } from '../app/NoticeHost';
 import { PhraseScreenLayout } from './PhraseScreenLayout';
 import { withProviders } from './testing';
 import { createBlinkClock } from './cursor/blinkClock';
@@ -20,12 +22,12 @@ function show(change: Partial<PhraseScreenFields>, dateLabel?: string) {
   );
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
-
 const buttonText = () => screen.getByTestId('request-button');
 
 describe('what the phrase screen shows', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each`
     state              | fields                                                            | label                          | disabled | hint
     ${'empty'}         | ${{}}                                                             | ${'Pedir frase a Quelvo'}      | ${false} | ${true}
@@ -57,5 +59,46 @@ describe('what the phrase screen shows', () => {
   ])('shows the date label box for %s', (_, label) => {
     show({ fullText: 'Hola', phraseCount: 1 }, label);
     expect(screen.getByTestId('date-label')).toHaveTextContent(label, { exact: true });
+  });
+});
+
+describe('room for a notice', () => {
+  let showNotice: ShowNotice = () => {};
+  function Grab() {
+    const show = useShowNotice();
+    useEffect(() => {
+      showNotice = show;
+    }, [show]);
+    return null;
+  }
+  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+  const padding = () => StyleSheet.flatten(screen.getByTestId('phrase-scroll').props.contentContainerStyle).paddingBottom;
+
+  // Heights: the scroll view, the column in it, the notice; the padding under the column.
+  it.each`
+    window                 | viewport | column | notice | bottom
+    ${'a phone'}           | ${811}   | ${250} | ${48}  | ${16}
+    ${'200 % zoom'}        | ${296}   | ${200} | ${48}  | ${48}
+    ${'400 % zoom'}        | ${180}   | ${340} | ${68}  | ${84}
+    ${'no notice'}         | ${180}   | ${340} | ${0}   | ${16}
+  `('on $window, the column leaves $bottom under it', async ({ viewport, column, notice, bottom }) => {
+    render(
+      withProviders(
+        <NoticeHost>
+          <Grab />
+          <PhraseScreenLayout fields={{ ...INITIAL_FIELDS, fullText: 'Hola', phraseCount: 1 }}
+            blink={{ clock: createBlinkClock(0), cursorBlinkController: new Animated.Value(0) }}
+            dateLabel="1 de mayo de 2024, 12:34" />
+        </NoticeHost>,
+      ),
+    );
+    fireEvent(screen.getByTestId('phrase-scroll'), 'layout', layout(viewport));
+    fireEvent(screen.getByTestId('phrase-column'), 'layout', layout(column));
+    expect(padding()).toBe(16);
+    if (notice > 0) {
+      await act(async () => showNotice('El servidor tuvo un problema. Intentá más tarde.'));
+      fireEvent(screen.getByTestId('notice'), 'layout', layout(notice));
+    }
+    expect(padding()).toBe(bottom);
   });
 });

@@ -1,11 +1,16 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Image, type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNoticeSpace } from '../app/NoticeHost';
+import { ForcedColors } from './ForcedColors';
+import { FORCED_COLORS_ID } from './forcedColorIds';
 import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA } from './palette';
 import { PhraseAnnouncer } from './PhraseAnnouncer';
 import type { Blink } from './cursor/useBlink';
 import type { PhraseScreenFields } from './phraseScreenReducer';
+import { phraseReading } from './phraseReading';
 import { RequestButton } from './RequestButton';
 import { TypedPhrase } from './TypedPhrase';
 import { withAlpha } from './withAlpha';
@@ -15,6 +20,12 @@ const HINT_TEXT = 'Tocá para pedir una frase a Quelvo';
 /** Height of Material 3's small top app bar, under the status bar. */
 const TITLE_BAR_HEIGHT = 64;
 const MARGIN = 16;
+/**
+ * Below this window height (a browser at 400 % zoom) the empty, see-through
+ * title bar gives its room to the content: otherwise a notice would leave no
+ * space for the button.
+ */
+const SHORT_WINDOW = 240;
 const PHRASE_FONT_SIZE = 20;
 const PHRASE_LINE_HEIGHT = PHRASE_FONT_SIZE * 1.4;
 
@@ -30,18 +41,41 @@ type Props = {
   onRequest?: () => void;
 };
 
+/**
+ * Bottom padding for the column that keeps the notice on screen off the content:
+ * none beyond the margin while the centred column leaves room under it, more
+ * (and scrolling) when it does not, as on a short window or at high zoom.
+ */
+function useRoomForNotice() {
+  const notice = useNoticeSpace();
+  const [viewport, setViewport] = useState(0);
+  const [content, setContent] = useState(0);
+  const room = viewport - MARGIN - content;
+  let padding = MARGIN;
+  if (notice > 0) padding = Math.max(MARGIN, notice <= room ? 2 * notice - room : notice);
+  return {
+    padding,
+    onViewport: (event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height),
+    onContent: (event: LayoutChangeEvent) => setContent(event.nativeEvent.layout.height),
+  };
+}
+
 /** The phrase screen as the fields say it is; it only reads them. */
 export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = false, onRequest }: Props) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const short = useWindowDimensions().height < SHORT_WINDOW;
   const { fullText, loading, hasPhrase } = fields;
-  // What assistive technology gets instead of the text being typed: the whole
-  // phrase and its date, changing once per phrase.
-  const announcement = dateLabel === undefined ? fullText : `${fullText}. ${dateLabel}`;
+  // What assistive technology gets instead of the text being typed and the date
+  // label: the whole phrase and its date, changing once per phrase.
+  const announcement = phraseReading(fullText, dateLabel);
+  const bottomPadding = useRoomForNotice();
 
   return (
-    <View style={styles.screen}>
-      <Image source={background} resizeMode="cover" style={styles.background} />
+    // Busy while a phrase is on its way, so screen readers know the screen will change.
+    <View testID="phrase-screen" style={styles.screen} aria-busy={loading}>
+      <ForcedColors />
+      <Image nativeID={FORCED_COLORS_ID.background} source={background} resizeMode="cover" style={styles.background} />
       <Appbar.Header elevated={false} style={styles.titleBar} statusBarHeight={insets.top}>
         {null}
       </Appbar.Header>
@@ -49,71 +83,71 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
         style={[
           styles.content,
           {
-            top: insets.top + TITLE_BAR_HEIGHT,
+            top: insets.top + (short ? 0 : TITLE_BAR_HEIGHT),
             bottom: insets.bottom,
             left: insets.left,
             right: insets.right,
           },
         ]}
-        contentContainerStyle={styles.column}
+        testID="phrase-scroll"
+        contentContainerStyle={[styles.column, { paddingBottom: bottomPadding.padding }]}
+        onLayout={bottomPadding.onViewport}
       >
-        <RequestButton loading={loading} hasPhrase={hasPhrase} onPress={onRequest} />
-        <View style={styles.gap} />
-        {fullText === '' ? (
-          <View style={styles.darkBox}>
-            <Text testID="hint-label" variant="bodyLarge" accessibilityLanguage="es-AR" style={styles.whiteText}>
-              {HINT_TEXT}
-            </Text>
-          </View>
-        ) : (
-          <View style={styles.phraseGroup}>
-            <View
-              testID="phrase-panel"
-              accessible
-              role="group"
-              accessibilityLabel={announcement}
-              accessibilityLanguage="es-AR"
-              style={[
-                styles.panel,
-                {
-                  backgroundColor: withAlpha(colors.surfaceVariant, PANEL_ALPHA),
-                  borderColor: colors.outlineVariant,
-                },
-              ]}
-            >
-              <Text
-                testID="phrase-text"
-                selectable
-                aria-hidden
-                importantForAccessibility="no-hide-descendants"
-                style={styles.phraseText}
-              >
-                <TypedPhrase
-                  text={fullText}
-                  run={fields.phraseCount}
-                  reduceMotion={reduceMotion}
-                  blink={blink}
-                  fontSize={PHRASE_FONT_SIZE}
-                  lineHeight={PHRASE_LINE_HEIGHT}
-                />
+        <View testID="phrase-column" style={styles.stack} onLayout={bottomPadding.onContent}>
+          <RequestButton loading={loading} hasPhrase={hasPhrase} onPress={onRequest} />
+          <View style={styles.gap} />
+          {fullText === '' ? (
+            <View style={styles.darkBox}>
+              <Text testID="hint-label" variant="bodyLarge" accessibilityLanguage="es-AR" style={styles.whiteText}>
+                {HINT_TEXT}
               </Text>
             </View>
-            {dateLabel !== undefined && (
-              <View style={[styles.darkBox, styles.dateBox]}>
+          ) : (
+            <View style={styles.phraseGroup}>
+              <View
+                testID="phrase-panel"
+                style={[
+                  styles.panel,
+                  {
+                    backgroundColor: withAlpha(colors.surfaceVariant, PANEL_ALPHA),
+                    borderColor: colors.outlineVariant,
+                  },
+                ]}
+              >
                 <Text
-                  testID="date-label"
-                  variant="labelMedium"
+                  testID="phrase-text"
+                  selectable
                   aria-hidden
                   importantForAccessibility="no-hide-descendants"
-                  style={styles.whiteText}
+                  style={styles.phraseText}
                 >
-                  {dateLabel}
+                  <TypedPhrase
+                    text={fullText}
+                    run={fields.phraseCount}
+                    reduceMotion={reduceMotion}
+                    blink={blink}
+                    fontSize={PHRASE_FONT_SIZE}
+                    lineHeight={PHRASE_LINE_HEIGHT}
+                  />
                 </Text>
+                <PhraseAnnouncer announcement={announcement} count={fields.phraseCount} />
               </View>
-            )}
-          </View>
-        )}
-        <PhraseAnnouncer announcement={announcement} count={fields.phraseCount} />
+              {dateLabel !== undefined && (
+                <View style={[styles.darkBox, styles.dateBox]}>
+                  <Text
+                    testID="date-label"
+                    variant="labelMedium"
+                    aria-hidden
+                    importantForAccessibility="no-hide-descendants"
+                    style={styles.whiteText}
+                  >
+                    {dateLabel}
+                  </Text>
+                </View>
+              )}
+            </View>
+          )}
+        </View>
       </ScrollView>
     </View>
   );
@@ -130,6 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: MARGIN,
   },
+  stack: { alignItems: 'center', width: '100%' },
   gap: { height: 32 },
   darkBox: {
     backgroundColor: LABEL_BOX_COLOR,

@@ -1,20 +1,24 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { FORCED_COLORS_ID } from './forcedColorIds';
 import { Spinner } from './Spinner';
 import { BUTTON_HEIGHT, BUTTON_HIT_SLOP } from './touchTarget';
+import { useUnavailable } from './useUnavailable';
 
 const REQUEST_LABEL = 'Pedir frase a Quelvo';
 const REQUEST_AGAIN_LABEL = 'Pedir otra frase a Quelvo';
 
 type Props = { loading: boolean; hasPhrase: boolean; onPress?: () => void };
 
-
 // Material 3's elevated button, drawn from Paper's parts because Paper's own
 // keeps its label on one line: with large system text the label must wrap, not vanish into "…".
+// While waiting it is unavailable, and it keeps focus (see useUnavailable).
 export const RequestButton = memo(function RequestButton({ loading, hasPhrase, onPress }: Props) {
   const { colors } = useTheme();
+  const button = useRef<View>(null);
+  const unavailable = useUnavailable(button, loading);
   const label = hasPhrase ? REQUEST_AGAIN_LABEL : REQUEST_LABEL;
   return (
     <Surface
@@ -22,15 +26,18 @@ export const RequestButton = memo(function RequestButton({ loading, hasPhrase, o
       style={[styles.surface, { backgroundColor: loading ? colors.surfaceDisabled : colors.elevation.level1 }]}
     >
       <TouchableRipple
+        ref={button}
         testID="request-button"
+        nativeID={FORCED_COLORS_ID.button}
         borderless
-        disabled={loading}
         onPress={onPress}
+        // No ripple for a press that does nothing.
+        rippleColor={loading ? 'transparent' : undefined}
         hitSlop={BUTTON_HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel={loading ? `${label}: esperando la frase` : label}
         accessibilityLanguage="es-AR"
-        accessibilityState={{ disabled: loading, busy: loading }}
+        {...unavailable}
         style={styles.ripple}
       >
         <View style={styles.content}>

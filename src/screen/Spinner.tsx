@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { FORCED_COLORS_ID } from './forcedColorIds';
 import { useNativeDriver } from './nativeDriver';
 
 const SIZE = 16;
@@ -9,7 +10,7 @@ const STROKE = 2;
 const TURN_MS = 900;
 
 // Paper's spinner cannot be drawn this small with a thin stroke: a ring with one
-// open quarter, turning.
+// open quarter, turning. Screen readers do not see it: the button's name says it waits.
 export function Spinner({ testID }: { testID?: string }) {
   const { colors } = useTheme();
   const [turn] = useState(() => new Animated.Value(0));
@@ -26,7 +27,10 @@ export function Spinner({ testID }: { testID?: string }) {
   return (
     <Animated.View
       testID={testID}
-      accessibilityRole="progressbar"
+      nativeID={FORCED_COLORS_ID.spinner}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
       style={[
         styles.ring,
         { borderColor: colors.primary, borderTopColor: 'transparent', transform: [{ rotate }] },

@@ -1,4 +1,4 @@
-import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { NoticeHost } from '../app/NoticeHost';
@@ -9,6 +9,8 @@ import { withProviders } from './testing';
 const PHRASE = 'Che, ¿y si probamos mañana?';
 const DATE = '2024-05-01T12:34:56Z';
 const LABEL = '1 de mayo de 2024, 12:34';
+/** The phrase ends in a question mark: no full stop before the date. */
+const READING = `${PHRASE} ${LABEL}`;
 
 function settings({ screenReader = false, reduceMotion = false }) {
   jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(screenReader);
@@ -16,17 +18,31 @@ function settings({ screenReader = false, reduceMotion = false }) {
   return jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => {});
 }
 
+const phraseReply = (text: string): Reply => ({
+  status: 200,
+  contentType: 'application/json',
+  body: new TextEncoder().encode(JSON.stringify({ name: text, phrase_date: { date: DATE } })),
+});
+
 async function showPhrase(text = PHRASE) {
-  const reply: Reply = {
-    status: 200,
-    contentType: 'application/json',
-    body: new TextEncoder().encode(JSON.stringify({ name: text, phrase_date: { date: DATE } })),
-  };
+  const reply = phraseReply(text);
   const service = { url: 'https://frases.example.com/x', token: 't', httpGet: jest.fn(async () => reply) };
   render(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
   await act(async () => {}); // the settings arrive
   await act(async () => fireEvent.press(screen.getByTestId('request-button')));
   return async () => act(async () => fireEvent.press(screen.getByTestId('request-button')));
+}
+
+/** Presses the button and leaves the reply waiting until `answer` is called. */
+async function askAndWait() {
+  let release: (reply: Reply) => void = () => {};
+  const httpGet = jest.fn(() => new Promise<Reply>((resolve) => (release = resolve)));
+  const service = { url: 'https://frases.example.com/x', token: 't', httpGet };
+  render(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
+  await act(async () => {});
+  await act(async () => fireEvent.press(screen.getByTestId('request-button')));
+  const answer = () => act(async () => release(phraseReply(PHRASE)));
+  return { httpGet, answer };
 }
 
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
@@ -43,25 +59,34 @@ afterEach(() => {
 });
 
 describe('with a screen reader', () => {
-  it('hides the text being typed and the cursor, and labels the panel with the whole phrase and date', async () => {
+  it('reads the phrase and date once, from one hidden text inside the panel, with no stop doubled', async () => {
     settings({ screenReader: true });
     await showPhrase();
     await wait(28 * 3);
-    expect(isHiddenFromAccessibility(screen.getByTestId('phrase-text'))).toBe(true);
-    expect(isHiddenFromAccessibility(screen.getByTestId('phrase-cursor'))).toBe(true);
-    const panel = screen.getByTestId('phrase-panel');
-    expect(isHiddenFromAccessibility(panel)).toBe(false);
-    expect(panel.props.accessibilityLabel).toBe(`${PHRASE}. ${LABEL}`);
+    for (const id of ['phrase-text', 'phrase-cursor', 'date-label']) {
+      expect(isHiddenFromAccessibility(screen.getByTestId(id))).toBe(true);
+    }
+    const reading = within(screen.getByTestId('phrase-panel')).getByTestId('phrase-announcement');
+    expect(reading).toHaveTextContent(READING, { exact: true });
+    // Nothing else that a screen reader reaches holds the phrase or the date.
+    const readable = screen.getAllByText(/probamos|de mayo/, { includeHiddenElements: false });
+    expect(readable).toHaveLength(1);
+    expect(within(reading).getByText(READING)).toBe(readable[0]);
+    expect(screen.getByTestId('phrase-panel').props.accessibilityLabel).toBeUndefined();
     expect(screen.getByRole('button', { name: 'Pedir otra frase a Quelvo' })).toBeOnTheScreen();
   });
 
-  it('announces each phrase once, whole and with its date, politely', async () => {
+  it('announces each phrase once, whole and with its date, also the same phrase twice', async () => {
     const announce = settings({ screenReader: true });
     const again = await showPhrase();
     await wait(28 * (PHRASE.length + 2));
-    expect(announce.mock.calls).toEqual([[`${PHRASE}. ${LABEL}`, { queue: true }]]);
+    expect(announce.mock.calls).toEqual([[READING, { queue: true }]]);
     await again();
-    expect(announce).toHaveBeenCalledTimes(2);
+    await wait(28 * (PHRASE.length + 2));
+    expect(announce.mock.calls).toEqual([
+      [READING, { queue: true }],
+      [READING, { queue: true }],
+    ]);
   });
 
   it('announces nothing when no screen reader runs', async () => {
@@ -69,6 +94,26 @@ describe('with a screen reader', () => {
     await showPhrase();
     await wait(28 * (PHRASE.length + 2));
     expect(announce).not.toHaveBeenCalled();
+  });
+});
+
+describe('while a phrase is on its way', () => {
+  it('names the button as waiting, unavailable and busy, hides the spinner, marks the screen busy and turns presses away', async () => {
+    settings({ screenReader: true });
+    const { httpGet, answer } = await askAndWait();
+    const button = screen.getByRole('button', { name: 'Pedir frase a Quelvo: esperando la frase' });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    expect(isHiddenFromAccessibility(screen.getByTestId('request-spinner'))).toBe(true);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('phrase-screen').props['aria-busy']).toBe(true);
+
+    await act(async () => fireEvent.press(button));
+    expect(httpGet).toHaveBeenCalledTimes(1);
+
+    await answer();
+    expect(screen.getByRole('button', { name: 'Pedir otra frase a Quelvo' })).not.toBeBusy();
+    expect(screen.getByTestId('phrase-screen').props['aria-busy']).toBe(false);
   });
 });
 

@@ -1,0 +1,21 @@
+import { FORCED_COLORS_ID } from './forcedColorIds';
+
+const { button, spinner, background } = FORCED_COLORS_ID;
+
+// Windows high contrast paints every box in its own few colours: the button
+// gets an edge in them (an outline, so its label keeps its width; focused, the
+// focus ring is that edge), the spinner keeps its open quarter (a full ring would
+// not show it turning), and the picture goes, as it only lowers contrast there.
+const CSS = `@media (forced-colors: active) {
+  #${button}:not(:focus-visible) { outline: 2px solid ButtonText !important; outline-offset: -2px; }
+  #${spinner} { forced-color-adjust: none; border-color: CanvasText !important; border-top-color: transparent !important; }
+  #${background} { display: none !important; }
+}`;
+
+export function ForcedColors() {
+  return (
+    <style href="quelvo-forced-colors" precedence="default">
+      {CSS}
+    </style>
+  );
+}

@@ -1,0 +1,10 @@
+import type { RefObject } from 'react';
+import type { AccessibilityState, View } from 'react-native';
+
+export type UnavailableProps = { disabled?: boolean; accessibilityState?: AccessibilityState };
+
+// Phones: a disabled button keeps screen-reader focus and is read as
+// unavailable and busy, so the plain disabled state is the right one.
+export function useUnavailable(_button: RefObject<View | null>, unavailable: boolean): UnavailableProps {
+  return { disabled: unavailable, accessibilityState: { disabled: unavailable, busy: unavailable } };
+}

@@ -1,0 +1,16 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+// The usual clip-path hiding. The text stays on one line: in a 1 px box it would
+// wrap a letter per line, and reading by lines would spell it out.
+export const hiddenBox = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  borderWidth: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as ViewStyle;
+export const hiddenText = { whiteSpace: 'nowrap' } as TextStyle;
