@@ -122,11 +122,11 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
   const nextReply = createPicker(replies, options.random);
 
   // Known once listening (the port may be picked by the system).
-  const names = ownHostNames(host, options.publicHosts);
-  const apiOrigin = options.apiUrl ? new URL(options.apiUrl).origin : undefined;
-  if (options.apiUrl) names.push(hostForm(new URL(options.apiUrl).hostname));
+  const apiAddress = options.apiUrl ? new URL(options.apiUrl) : undefined;
+  const names = [...new Set([...ownHostNames(host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])])];
   const allowedHosts = new Set(names);
   const ownOrigins: string[] = [];
+  let connectSources = '';
   const allowedOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
 
   const app = Fastify({
@@ -178,7 +178,7 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", () => [...ownOrigins, ...(apiOrigin ? [apiOrigin] : [])].join(' ')],
+        connectSrc: ["'self'", () => connectSources],
         manifestSrc: ["'self'"],
         workerSrc: ["'self'"],
         baseUri: ["'none'"],
@@ -280,6 +280,7 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
   if (address === null || typeof address === 'string') throw new Error('the service has no TCP address');
   for (const name of names) ownOrigins.push(`http://${name}:${address.port}`);
   for (const origin of ownOrigins) allowedOrigins.add(origin);
+  connectSources = [...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].join(' ');
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 
   let closed: Promise<void> | undefined;

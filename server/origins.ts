@@ -35,7 +35,7 @@ export function parsePublicHost(value: string): string {
   } catch {
     url = undefined;
   }
-  if (!url || url.host !== form || form === '') {
+  if (!url || url.hostname !== form || url.port !== '' || form === '') {
     throw new Error(`public host ${JSON.stringify(value)} must be a bare host name or address (no scheme, port or path)`);
   }
   return form;
