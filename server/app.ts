@@ -3,9 +3,9 @@ import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import helmet from 'helmet';
 
 import { createTokenCheck } from './auth';
 import { hostForm, hostOfHeader, ownHostNames } from './origins';
@@ -168,7 +168,9 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
     done();
   });
 
-  await app.register(fastifyHelmet, {
+  // helmet's middleware is built once here. (@fastify/helmet builds it anew
+  // for every request, which cost the API about a third of its throughput.)
+  const secureHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -191,6 +193,7 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
   });
+  app.addHook('onRequest', (request, reply, done) => secureHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)));
 
   await app.register(
     async (api) => {
