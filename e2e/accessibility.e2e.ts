@@ -36,7 +36,8 @@ function answerWith(page: Page, status: number, body: unknown, delayMs = 0) {
 const phrase = (name: string) => ({ name, phrase_date: { date: '2024-05-01T12:34:56Z' } });
 
 async function open(options: BrowserContextOptions = {}) {
-  return openPhone(browser, `${web.url}/`, options);
+  // axe goes in as an inline script, which the page's Content-Security-Policy forbids.
+  return openPhone(browser, `${web.url}/`, { bypassCSP: true, ...options });
 }
 
 // Serious and critical findings of axe-core, injected from its npm package.

@@ -357,6 +357,8 @@ describe('web app', () => {
     expect(csp['connect-src']).toEqual(
       expect.arrayContaining(["'self'", `http://localhost:${server.port}`, `http://127.0.0.1:${server.port}`, 'http://127.0.0.1:9']),
     );
+    // Browsers drop an IPv6 literal from a source list with a console error.
+    expect(csp['connect-src'].filter((source: string) => source.includes('['))).toEqual([]);
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(headers['x-frame-options']).toBe('DENY');

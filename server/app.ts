@@ -283,7 +283,9 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
   if (address === null || typeof address === 'string') throw new Error('the service has no TCP address');
   for (const name of names) ownOrigins.push(`http://${name}:${address.port}`);
   for (const origin of ownOrigins) allowedOrigins.add(origin);
-  connectSources = [...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].join(' ');
+  // CSP source lists cannot name an IPv6 address; a page on [::1] still has 'self'.
+  const expressible = (origin: string) => !origin.includes('://[');
+  connectSources = [...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible).join(' ');
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 
   let closed: Promise<void> | undefined;
