@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import helmet from 'helmet';
 
 import { createTokenCheck } from './auth';
-import { hostForm, hostOfHeader, ownHostNames } from './origins';
+import { DEFAULT_CORS_ORIGINS, hostForm, hostOfHeader, ownHostNames } from './origins';
 import { createPicker, type Phrase } from './phrases';
 import { checkWebRoot } from './webRoot';
 
@@ -69,7 +69,6 @@ export interface RunningServer {
   close(graceMs?: number): Promise<void>;
 }
 
-const DEFAULT_CORS_ORIGINS = ['http://localhost:8081'];
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // The web export names everything under these folders after its content.
 const HASHED_DIRS = ['_expo/', 'assets/'];
@@ -132,6 +131,7 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
   const app = Fastify({
     logger: {
       level: 'info',
+      // No serializer here writes headers; this keeps the token out if one ever does.
       redact: { paths: ['req.headers["x-auth-token"]', 'headers["x-auth-token"]'], censor: '[redacted]' },
       serializers: {
         // The query is cut: a token pasted there must not reach the log.
@@ -168,8 +168,8 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
     done();
   });
 
-  // helmet's middleware is built once here. (@fastify/helmet builds it anew
-  // for every request, which cost the API about a third of its throughput.)
+  // helmet's middleware is built once here; @fastify/helmet builds it anew for
+  // every request, the largest single cost in a profile of the API.
   const secureHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
