@@ -5,11 +5,11 @@ import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
-import helmet from 'helmet';
 
 import { createTokenCheck } from './auth';
 import { DEFAULT_CORS_ORIGINS, hostForm, hostOfHeader, ownHostNames } from './origins';
 import { createPicker, type Phrase } from './phrases';
+import { createSecurityHeaders, type SecurityHeaders } from './securityHeaders';
 import { checkWebRoot } from './webRoot';
 
 export const PHRASE_PATH = '/api/v1/phrase/random';
@@ -125,7 +125,8 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
   const names = [...new Set([...ownHostNames(host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])])];
   const allowedHosts = new Set(names);
   const ownOrigins: string[] = [];
-  let connectSources = '';
+  // Set once listening: the policy names the port.
+  let secureHeaders: SecurityHeaders | undefined;
   const allowedOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
 
   const app = Fastify({
@@ -168,32 +169,7 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
     done();
   });
 
-  // helmet's middleware is built once here; @fastify/helmet builds it anew for
-  // every request, the largest single cost in a profile of the API.
-  const secureHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        scriptSrc: ["'self'"],
-        // react-native-web writes its styles into <style> elements.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", () => connectSources],
-        manifestSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        baseUri: ["'none'"],
-        formAction: ["'none'"],
-        frameAncestors: ["'none'"],
-        objectSrc: ["'none'"],
-      },
-    },
-    // Plain HTTP here; a TLS front end sets its own.
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-  });
-  app.addHook('onRequest', (request, reply, done) => secureHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)));
+  app.addHook('onRequest', (request, reply, done) => secureHeaders!(request.raw, reply.raw, (err) => done(err as Error | undefined)));
 
   await app.register(
     async (api) => {
@@ -285,7 +261,7 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
   for (const origin of ownOrigins) allowedOrigins.add(origin);
   // CSP source lists cannot name an IPv6 address; a page on [::1] still has 'self'.
   const expressible = (origin: string) => !origin.includes('://[');
-  connectSources = [...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible).join(' ');
+  secureHeaders = createSecurityHeaders([...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible));
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 
   let closed: Promise<void> | undefined;
