@@ -11,7 +11,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { PHRASE_PATH } from '../server/app';
+import { DEFAULT_LIMITS, PHRASE_PATH } from '../server/app';
 import { request } from '../server/testing';
 import { buildWeb } from './build-web';
 
@@ -143,10 +143,14 @@ async function main(): Promise<void> {
         `  ${p}: ${probe.status}, Content-Encoding ${probe.headers['content-encoding'] ?? 'none'}, ${probe.bytes.length} bytes sent`,
       );
     }
+    // autocannon ignores the Connection: close the service sends on a socket's
+    // last allowed request, where browsers open a new one; so it reconnects first.
+    const reconnectRate = DEFAULT_LIMITS.maxRequestsPerSocket / 2;
     // Each load is preceded by a second of the same, unreported, so the JIT has warmed up.
     const run = async (p: string, headers: Record<string, string>, count = connections) => {
-      await autocannon({ url: `${url}${p}`, connections: count, duration: 1, headers });
-      return autocannon({ url: `${url}${p}`, connections: count, duration: seconds, headers });
+      const options = { url: `${url}${p}`, connections: count, headers, reconnectRate };
+      await autocannon({ ...options, duration: 1 });
+      return autocannon({ ...options, duration: seconds });
     };
 
     clean = report('API', await run(PHRASE_PATH, { 'x-auth-token': token })) && clean;
