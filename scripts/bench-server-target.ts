@@ -1,6 +1,6 @@
 // The service under load, in a process of its own so the load generator does
 // not share its event loop. Started by bench-server.ts over IPC: it answers
-// "rss" with its resident memory and "stop" by closing.
+// "stats" with its resident memory and CPU time so far, and "stop" by closing.
 import path from 'node:path';
 
 import { loadPhrases } from '../server/phrases';
@@ -23,7 +23,10 @@ async function main(): Promise<void> {
     log: () => {},
   });
   process.on('message', (message) => {
-    if (message === 'rss') process.send!({ rss: process.memoryUsage().rss });
+    if (message === 'stats') {
+      const cpu = process.cpuUsage();
+      process.send!({ rss: process.memoryUsage().rss, cpuMicros: cpu.user + cpu.system });
+    }
     if (message === 'stop') void server.close(1_000).then(() => process.exit(0));
   });
   process.send!({ url: server.url });

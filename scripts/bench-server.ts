@@ -57,19 +57,26 @@ function startTarget(token: string, webRoot: string): Promise<{ child: ChildProc
   });
 }
 
-const rssOf = (child: ChildProcess) =>
-  new Promise<number>((resolve) => {
-    child.once('message', (message: { rss: number }) => resolve(message.rss));
-    child.send('rss');
+interface Stats {
+  rss: number;
+  cpuMicros: number;
+}
+const statsOf = (child: ChildProcess) =>
+  new Promise<Stats>((resolve) => {
+    child.once('message', (message: Stats) => resolve(message));
+    child.send('stats');
   });
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
-function report(name: string, r: Result): boolean {
+// Service CPU time per request: steadier than req/s on a machine shared with other work.
+function report(name: string, r: Result, cpuMicros: number): boolean {
   const l = r.latency;
+  const perRequest = r.requests.total > 0 ? (cpuMicros / r.requests.total).toFixed(0) : '-';
   console.log(
     `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(6)} req/s  latency p50 ${l.p50} ms, p99 ${l.p99} ms, ` +
-      `max ${l.max} ms  errors ${r.errors} (timeouts ${r.timeouts}), non-2xx ${r.non2xx}, ${r.requests.total} requests`,
+      `max ${l.max} ms  errors ${r.errors} (timeouts ${r.timeouts}), non-2xx ${r.non2xx}, ${r.requests.total} requests, ` +
+      `service CPU ${perRequest} µs/request`,
   );
   return r.errors === 0 && r.non2xx === 0;
 }
@@ -129,7 +136,7 @@ async function main(): Promise<void> {
   const { child, url } = await startTarget(token, webRoot);
   let clean = true;
   try {
-    const rssBefore = await rssOf(child);
+    const before = await statsOf(child);
     console.log(
       `\n${url}: ${connections} connections, ${seconds} s each, node ${process.version}` +
         (process.env.BENCH_APP ? `, app ${process.env.BENCH_APP}` : ''),
@@ -150,23 +157,29 @@ async function main(): Promise<void> {
     const run = async (p: string, headers: Record<string, string>, count = connections) => {
       const options = { url: `${url}${p}`, connections: count, headers, reconnectRate };
       await autocannon({ ...options, duration: 1 });
-      return autocannon({ ...options, duration: seconds });
+      const start = await statsOf(child);
+      const result = await autocannon({ ...options, duration: seconds });
+      return { result, cpuMicros: (await statsOf(child)).cpuMicros - start.cpuMicros };
+    };
+    const measure = async (name: string, p: string, headers: Record<string, string>, count?: number) => {
+      const { result, cpuMicros } = await run(p, headers, count);
+      clean = report(name, result, cpuMicros) && clean;
     };
 
-    clean = report('API', await run(PHRASE_PATH, { 'x-auth-token': token })) && clean;
-    clean = report('/ (br)', await run('/', { 'accept-encoding': 'br' })) && clean;
-    clean = report('script (br)', await run(scriptPath, { 'accept-encoding': 'br' })) && clean;
+    await measure('API', PHRASE_PATH, { 'x-auth-token': token });
+    await measure('/ (br)', '/', { 'accept-encoding': 'br' });
+    await measure('script (br)', scriptPath, { 'accept-encoding': 'br' });
 
     const attack = slowHeaderAttack(url, SLOW_CLIENTS);
     await new Promise((resolve) => setTimeout(resolve, 2_000));
     const openAtStart = attack.open();
     const underAttack = await run(PHRASE_PATH, { 'x-auth-token': token }, GOOD_CLIENTS);
     const cut = attack.stop();
-    clean = report(`API, ${GOOD_CLIENTS} clients, ${SLOW_CLIENTS} slow senders`, underAttack) && clean;
+    clean = report(`API, ${GOOD_CLIENTS} clients, ${SLOW_CLIENTS} slow senders`, underAttack.result, underAttack.cpuMicros) && clean;
     console.log(`  slow senders: ${openAtStart} open when the load began, ${cut} cut off by the service`);
 
-    const rssAfter = await rssOf(child);
-    console.log(`RSS of the service: ${mb(rssBefore)} before, ${mb(rssAfter)} after`);
+    const after = await statsOf(child);
+    console.log(`RSS of the service: ${mb(before.rss)} before, ${mb(after.rss)} after`);
   } finally {
     child.send('stop');
     await new Promise((resolve) => child.once('exit', resolve));
