@@ -18,8 +18,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // The colour library ships ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!@material/material-color-utilities/)'],
+      // The colour library and @fastify/static's content-disposition ship ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(@material/material-color-utilities|content-disposition)/)'],
     },
   ],
 };

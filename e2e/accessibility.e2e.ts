@@ -56,7 +56,8 @@ const phrase = (name: string, delayMs = 0): Answer => ({
 });
 
 function open(options: BrowserContextOptions = {}) {
-  return openPhone(browser, `${web.url}/`, options);
+  // axe goes in as an inline script, which the page's Content-Security-Policy forbids.
+  return openPhone(browser, `${web.url}/`, { bypassCSP: true, ...options });
 }
 
 /** Waits until `text` is typed out whole, behind the cursor. */

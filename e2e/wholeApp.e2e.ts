@@ -100,6 +100,35 @@ describe('the whole app against the reference service', () => {
   });
 });
 
+describe('opened at localhost, under the service content policy', () => {
+  it('shows a phrase with no console error and no policy violation', async () => {
+    // The build calls 127.0.0.1; the page comes from localhost, another origin of the same service.
+    const service = await startReferenceService(builds.real, builds.real.token);
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    try {
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('console', (message) => message.type() === 'error' && problems.push(`console: ${message.text()}`));
+      page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`),
+        ),
+      );
+      const response = await page.goto(`http://localhost:${service.port}/`);
+      expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+      await page.getByTestId('request-button').click();
+      await page.getByTestId('date-label').waitFor();
+      expect((await page.getByTestId('phrase-text').textContent())?.length).toBeGreaterThan(0);
+      await page.waitForTimeout(500);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+      await service.close(0);
+    }
+  });
+});
+
 describe('a build with the wrong token', () => {
   it('is refused', async () => {
     // The wrong-token build talks to the same port; the service there knows only the right token.

@@ -1,12 +1,19 @@
-// Loopback load on the phrase endpoint: `npm run bench:server [connections] [seconds]`.
-// Starts the service in this process on a free port with a throwaway token,
-// runs autocannon against it for a bounded time, prints the figures, and stops.
+// Loopback load on the phrase service: `npm run bench:server [connections] [seconds]`.
+// Starts the service in a child process on a free port with a throwaway token
+// and a fresh web build (or WEB_ROOT), then, one after another, for a bounded
+// time each: the API, the page `/` and the app's script (both asking for br),
+// and the API again while 500 clients send their request heads slowly.
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { PHRASE_PATH, startServer } from '../server/app';
-import { loadPhrases } from '../server/phrases';
+import { DEFAULT_LIMITS, PHRASE_PATH } from '../server/app';
+import { request } from '../server/testing';
+import { buildWeb } from './build-web';
 
 interface Histogram {
   average: number;
@@ -22,12 +29,14 @@ interface Result {
   errors: number;
   timeouts: number;
   non2xx: number;
-  '2xx': number;
 }
 type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
 
 // autocannon ships no type declarations.
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
+
+const SLOW_CLIENTS = 500;
+const GOOD_CLIENTS = 10;
 
 function boundedInt(raw: string | undefined, fallback: number, max: number): number {
   const value = raw === undefined ? fallback : Number(raw);
@@ -37,31 +46,145 @@ function boundedInt(raw: string | undefined, fallback: number, max: number): num
   return value;
 }
 
+function startTarget(token: string, webRoot: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(path.join(__dirname, 'bench-server-target.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_TOKEN: token, BENCH_WEB_ROOT: webRoot },
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
+    child.once('message', (message: { url: string }) => resolve({ child, url: message.url }));
+  });
+}
+
+interface Stats {
+  rss: number;
+  cpuMicros: number;
+}
+const statsOf = (child: ChildProcess) =>
+  new Promise<Stats>((resolve) => {
+    child.once('message', (message: Stats) => resolve(message));
+    child.send('stats');
+  });
+
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+// Service CPU time per request: steadier than req/s on a machine shared with other work.
+function report(name: string, r: Result, cpuMicros: number): boolean {
+  const l = r.latency;
+  const perRequest = r.requests.total > 0 ? (cpuMicros / r.requests.total).toFixed(0) : '-';
+  console.log(
+    `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(6)} req/s  latency p50 ${l.p50} ms, p99 ${l.p99} ms, ` +
+      `max ${l.max} ms  errors ${r.errors} (timeouts ${r.timeouts}), non-2xx ${r.non2xx}, ${r.requests.total} requests, ` +
+      `service CPU ${perRequest} µs/request`,
+  );
+  return r.errors === 0 && r.non2xx === 0;
+}
+
+/**
+ * Clients that open a connection, send half a request head and then one more
+ * header line a second, never finishing. A client the service cuts off is
+ * replaced, so the pressure stays at `count` until `stop()`.
+ */
+function slowHeaderAttack(url: string, count: number) {
+  const { hostname, port } = new URL(url);
+  const sockets = new Set<net.Socket>();
+  let cut = 0;
+  let stopped = false;
+  const open = () => {
+    if (stopped) return;
+    const socket = net.connect(Number(port), hostname, () => socket.write(`GET / HTTP/1.1\r\nHost: ${hostname}\r\n`));
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (stopped) return;
+      cut++;
+      setTimeout(open, 100);
+    });
+  };
+  for (let i = 0; i < count; i++) open();
+  const drip = setInterval(() => {
+    for (const socket of sockets) if (socket.writable) socket.write(`X-Slow-${Math.floor(Math.random() * 1e6)}: 1\r\n`);
+  }, 1_000);
+  return {
+    open: () => sockets.size,
+    stop(): number {
+      stopped = true;
+      clearInterval(drip);
+      for (const socket of sockets) socket.destroy();
+      return cut;
+    },
+  };
+}
+
 async function main(): Promise<void> {
-  const connections = boundedInt(process.argv[2], 10, 100);
+  const connections = boundedInt(process.argv[2], 100, 100);
   const seconds = boundedInt(process.argv[3], 10, 60);
   const token = randomBytes(32).toString('hex');
-  const phrases = loadPhrases(path.join(__dirname, '..', 'server', 'phrases.json'));
-  // Request lines would swamp the output and measure the terminal, not the service.
-  const server = await startServer({ port: 0, host: '127.0.0.1', token, phrases, webRoot: null, log: () => {} });
-  try {
-    console.log(`GET ${server.url}${PHRASE_PATH}: ${connections} connections, ${seconds} s, node ${process.version}`);
-    const result = await autocannon({
-      url: `${server.url}${PHRASE_PATH}`,
-      connections,
-      duration: seconds,
-      headers: { 'x-auth-token': token },
-    });
-    const r = result.requests;
-    const l = result.latency;
-    console.log(`requests:  ${r.total} in ${result.duration.toFixed(1)} s`);
-    console.log(`req/s:     average ${r.average.toFixed(0)}, p50 ${r.p50}, min ${r.min}`);
-    console.log(`latency:   p50 ${l.p50} ms, p99 ${l.p99} ms (whole ms), average ${l.average.toFixed(2)} ms, max ${l.max} ms`);
-    console.log(`errors:    ${result.errors} (timeouts ${result.timeouts}), non-2xx: ${result.non2xx}`);
-    if (result.errors > 0 || result.non2xx > 0) process.exitCode = 1;
-  } finally {
-    await server.close();
+  let webRoot = process.env.WEB_ROOT;
+  if (!webRoot) {
+    webRoot = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-server-'));
+    const env = { ...process.env, API_URL: `http://127.0.0.1:9${PHRASE_PATH}`, API_TOKEN: token };
+    if (!buildWeb(webRoot, env)) throw new Error('web build failed');
   }
+  const scriptDir = path.join(webRoot, '_expo', 'static', 'js', 'web');
+  const script = readdirSync(scriptDir).find((name) => name.endsWith('.js'));
+  if (!script) throw new Error(`no script in ${scriptDir}`);
+  const scriptPath = `/_expo/static/js/web/${script}`;
+
+  const { child, url } = await startTarget(token, webRoot);
+  let clean = true;
+  try {
+    const before = await statsOf(child);
+    console.log(
+      `\n${url}: ${connections} connections, ${seconds} s each, node ${process.version}` +
+        (process.env.BENCH_APP ? `, app ${process.env.BENCH_APP}` : ''),
+    );
+    for (const [p, accept] of [
+      ['/', 'br'],
+      [scriptPath, 'br'],
+    ] as const) {
+      const probe = await request(url, p, { headers: { 'Accept-Encoding': accept } });
+      console.log(
+        `  ${p}: ${probe.status}, Content-Encoding ${probe.headers['content-encoding'] ?? 'none'}, ${probe.bytes.length} bytes sent`,
+      );
+    }
+    // autocannon ignores the Connection: close the service sends on a socket's
+    // last allowed request, where browsers open a new one; so it reconnects first.
+    const reconnectRate = DEFAULT_LIMITS.maxRequestsPerSocket / 2;
+    // Each load is preceded by a second of the same, unreported, so the JIT has warmed up.
+    const run = async (p: string, headers: Record<string, string>, count = connections) => {
+      const options = { url: `${url}${p}`, connections: count, headers, reconnectRate };
+      await autocannon({ ...options, duration: 1 });
+      const start = await statsOf(child);
+      const result = await autocannon({ ...options, duration: seconds });
+      return { result, cpuMicros: (await statsOf(child)).cpuMicros - start.cpuMicros };
+    };
+    const measure = async (name: string, p: string, headers: Record<string, string>, count?: number) => {
+      const { result, cpuMicros } = await run(p, headers, count);
+      clean = report(name, result, cpuMicros) && clean;
+    };
+
+    await measure('API', PHRASE_PATH, { 'x-auth-token': token });
+    await measure('/ (br)', '/', { 'accept-encoding': 'br' });
+    await measure('script (br)', scriptPath, { 'accept-encoding': 'br' });
+
+    const attack = slowHeaderAttack(url, SLOW_CLIENTS);
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const openAtStart = attack.open();
+    const underAttack = await run(PHRASE_PATH, { 'x-auth-token': token }, GOOD_CLIENTS);
+    const cut = attack.stop();
+    clean = report(`API, ${GOOD_CLIENTS} clients, ${SLOW_CLIENTS} slow senders`, underAttack.result, underAttack.cpuMicros) && clean;
+    console.log(`  slow senders: ${openAtStart} open when the load began, ${cut} cut off by the service`);
+
+    const after = await statsOf(child);
+    console.log(`RSS of the service: ${mb(before.rss)} before, ${mb(after.rss)} after`);
+  } finally {
+    child.send('stop');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+  if (!clean) process.exitCode = 1;
 }
 
 main().catch((err: unknown) => {

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { loadLocalEnv } from './localEnv';
+import { precompress } from './precompress';
 
 export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): boolean {
   const settings = { ...env };
@@ -17,7 +18,10 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): 
     // The machine reaches only the package registry; the CLI must not try other hosts.
     env: { ...settings, EXPO_OFFLINE: '1' },
   });
-  return result.status === 0;
+  if (result.status !== 0) return false;
+  // Last: every step above may add files that need their compressed copies.
+  precompress(outDir);
+  return true;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {

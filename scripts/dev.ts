@@ -8,9 +8,11 @@ import { loadLocalEnv } from './localEnv';
 const root = path.resolve(__dirname, '..');
 const env = { ...process.env, API_TOKEN: loadLocalEnv(root).API_TOKEN, EXPO_OFFLINE: '1' };
 
+// Each started directly (no npx or tsx launcher in between), so a signal sent
+// to a child reaches the process that acts on it.
 const children: ChildProcess[] = [
-  spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio: 'inherit' }),
-  spawn('npx', ['expo', 'start'], { cwd: root, env, stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: 'inherit' }),
+  spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['start'], { cwd: root, env, stdio: 'inherit' }),
 ];
 
 let stopping = false;

@@ -1,5 +1,6 @@
 // `npm start`: the reference phrase service with the web app beside it, on one
-// address. The app is rebuilt only when its sources or settings changed.
+// address. The app is rebuilt only when its sources or settings changed; with
+// WEB_ROOT set, that build is served as it is.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { loadLocalEnv } from './localEnv';
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist');
 const stampFile = path.join(webRoot, '.build-inputs');
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'scripts/build-web.ts', 'scripts/precompress.ts'];
 
 function* files(entry: string): Generator<string> {
   if (statSync(entry).isDirectory()) {
@@ -29,22 +30,33 @@ function inputsDigest(settings: Record<string, string>): string {
   return hash.digest('hex');
 }
 
-const port = process.env.PORT || String(DEFAULT_PORT);
+const port = process.env.PORT?.trim() || String(DEFAULT_PORT);
+// The build fixes the API address, port included, before the service listens.
+if (port === '0') {
+  console.error('npm start: PORT=0 cannot be used here: the web app is built with the port it calls; set PORT to a port number.');
+  process.exit(1);
+}
 const settings = {
-  API_URL: process.env.API_URL || `http://127.0.0.1:${port}/api/v1/phrase/random`,
+  API_URL: process.env.API_URL?.trim() || `http://127.0.0.1:${port}/api/v1/phrase/random`,
   API_TOKEN: loadLocalEnv(root).API_TOKEN,
 };
-const digest = inputsDigest(settings);
-if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== digest) {
-  console.log('Building the web app…');
-  if (!buildWeb(webRoot, { ...process.env, ...settings })) process.exit(1);
-  writeFileSync(stampFile, digest);
+const prebuilt = process.env.WEB_ROOT?.trim();
+if (prebuilt) {
+  console.log(`Serving the web app in ${prebuilt} as it is.`);
 } else {
-  console.log('The web app is up to date.');
+  const digest = inputsDigest(settings);
+  if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== digest) {
+    console.log('Building the web app…');
+    if (!buildWeb(webRoot, { ...process.env, ...settings })) process.exit(1);
+    writeFileSync(stampFile, digest);
+  } else {
+    console.log('The web app is up to date.');
+  }
 }
 
-// The service takes the same token and serves the build at its root.
+// The service takes the same token and address, and serves the build at its root.
 process.env.API_TOKEN = settings.API_TOKEN;
+process.env.API_URL = settings.API_URL;
 process.env.PORT = port;
-process.env.WEB_ROOT = webRoot;
+process.env.WEB_ROOT = prebuilt || webRoot;
 void import('../server/main');

@@ -2,10 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { PHRASE_PATH, startServer, type RunningServer } from './app';
+import { precompress } from '../scripts/precompress';
+import { PHRASE_PATH, startServer, type ListenOptions, type RunningServer } from './app';
 import type { Phrase } from './phrases';
-import { corsHeaderNames, request } from './testing';
+import { connect, corsHeaderNames, request, untilClosed } from './testing';
+import { WebRootError } from './webRoot';
 
 const TOKEN = 'a'.repeat(64);
 const PHRASES: Phrase[] = [
@@ -14,40 +17,52 @@ const PHRASES: Phrase[] = [
   { text: 'Cebá otro mate.', date: '20240915T2359' },
 ];
 const APP_ORIGIN = 'http://localhost:8081';
+const API_ELSEWHERE = 'http://127.0.0.1:9/api/v1/phrase/random';
+const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const PAGE = `<!doctype html><div id="root"></div>${'<!-- padding that compresses well -->'.repeat(40)}`;
+const SCRIPT_BODY = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}", ${i * 7});`).join('\n');
 
 let tmp: string;
 let webRoot: string;
 let server: RunningServer;
 const logLines: string[] = [];
 
+function writeTree(root: string, files: Record<string, string>) {
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    writeFileSync(path.join(root, name), content);
+  }
+}
+
+const serve = (options: Partial<ListenOptions> = {}) =>
+  startServer({ port: 0, token: TOKEN, phrases: PHRASES, webRoot, log: () => {}, ...options });
+
 beforeAll(async () => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'quelvo-server-'));
   webRoot = path.join(tmp, 'dist');
-  const files: Record<string, string> = {
-    'index.html': '<!doctype html><div id="root"></div>',
-    '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'console.log(1);',
+  writeTree(webRoot, {
+    'index.html': PAGE,
+    [SCRIPT.slice(1)]: SCRIPT_BODY,
     'assets/assets/background.97dae5a0e62ad8551d8a31897b425e63.png': 'png',
     'assets/fonts/Icons.6148e7019854f3bde85b633cb88f3c25.woff2': 'font',
     'assets/unhashed.css': 'body{}',
     'favicon.ico': 'ico',
     'metadata.json': '{}',
+    'manifest.webmanifest': '{"name":"Quelvo"}',
+    'sw.js': 'self.addEventListener("fetch", () => {});',
     'app.js.map': '{}',
     'notes.txt': 'hi',
-  };
-  for (const [name, content] of Object.entries(files)) {
-    mkdirSync(path.dirname(path.join(webRoot, name)), { recursive: true });
-    writeFileSync(path.join(webRoot, name), content);
-  }
+  });
+  precompress(webRoot);
   writeFileSync(path.join(tmp, 'secret.txt'), 'TOP-SECRET');
   writeFileSync(path.join(webRoot, '.env.local'), 'API_TOKEN=TOP-SECRET');
   symlinkSync(path.join(tmp, 'secret.txt'), path.join(webRoot, 'link.txt'));
+  symlinkSync(tmp, path.join(webRoot, 'up'));
 
-  server = await startServer({
-    port: 0,
-    token: TOKEN,
-    phrases: PHRASES,
+  server = await serve({
     corsOrigins: [APP_ORIGIN],
-    webRoot,
+    publicHosts: ['quelvo.lan'],
+    apiUrl: API_ELSEWHERE,
     log: (line) => logLines.push(line),
   });
 });
@@ -67,10 +82,12 @@ describe('phrase API', () => {
     ['wrong, same length', { 'x-auth-token': 'b'.repeat(64) }],
     ['a prefix of the right one', { 'x-auth-token': TOKEN.slice(0, 63) }],
     ['the right one plus more', { 'x-auth-token': `${TOKEN}0` }],
-  ])('token %s → 401 with a JSON error', async (_name, headers) => {
+  ])('token %s → 401 with a JSON error and a challenge', async (_name, headers) => {
     const reply = await get(PHRASE_PATH, headers);
     expect(reply.status).toBe(401);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers['www-authenticate']).toBe('x-auth-token realm="phrases"');
+    expect(reply.headers['cache-control']).toBe('no-store');
     expect(JSON.parse(reply.body)).toEqual({ error: 'unauthorized' });
   });
 
@@ -81,6 +98,7 @@ describe('phrase API', () => {
       expect(reply.status).toBe(200);
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(reply.headers['cache-control']).toBe('no-store');
+      expect(reply.headers.vary).toMatch(/\bOrigin\b/i);
       const body = JSON.parse(reply.body);
       expect(Object.keys(body)).toEqual(['name', 'phrase_date']);
       expect(PHRASES).toContainEqual({ text: body.name, date: body.phrase_date.date });
@@ -95,32 +113,75 @@ describe('phrase API', () => {
     expect(bodies.map((r) => JSON.parse(r.body).name)).toContain('Andá tranquilo.');
   });
 
-  test.each(['/api', '/api/v1/phrase', `${PHRASE_PATH}/`, '/api/v1/phrase/random2', '/api/../index.html'])(
-    '%s → 404 JSON',
-    async (p) => {
-      const reply = await get(p, { 'x-auth-token': TOKEN });
-      expect(reply.status).toBe(404);
-      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-    },
-  );
-
-  test.each(['POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'])('%s → 405 with Allow', async (method) => {
-    const reply = await get(PHRASE_PATH, { 'x-auth-token': TOKEN }, method);
-    expect(reply.status).toBe(405);
-    expect(reply.headers.allow).toBe('GET, OPTIONS');
+  test('HEAD answers like GET without a body', async () => {
+    const reply = await get(PHRASE_PATH, { 'x-auth-token': TOKEN }, 'HEAD');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.body).toBe('');
   });
 
-  test('logs one line per request, path without query, never the token', async () => {
+  test.each([
+    '/api',
+    '/api/v1/phrase',
+    `${PHRASE_PATH}/`,
+    '/api/v1/phrase/random2',
+    '/api/../index.html',
+    '/API/v1/phrase/random',
+    '/Api/V1/Phrase/Random',
+    '/v1/phrase/random',
+    '/phrase/random',
+  ])('%s → 404 JSON, not the page', async (p) => {
+    const reply = await get(p, { 'x-auth-token': TOKEN });
+    expect(reply.status).toBe(404);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(reply.body)).toEqual({ error: 'not found' });
+  });
+
+  test.each(['POST', 'PUT', 'DELETE', 'PATCH'])('%s → 405 JSON with Allow', async (method) => {
+    const reply = await get(PHRASE_PATH, { 'x-auth-token': TOKEN }, method);
+    expect(reply.status).toBe(405);
+    expect(reply.headers.allow).toBe('GET, HEAD, OPTIONS');
+    expect(JSON.parse(reply.body)).toEqual({ error: 'method not allowed' });
+  });
+
+  test('logs one JSON line per request, path without query, never the token', async () => {
     logLines.length = 0;
     await get(`${PHRASE_PATH}?token=${TOKEN}`, { 'x-auth-token': TOKEN });
     await get(PHRASE_PATH, { 'x-auth-token': 'nope' });
-    // The line is written when the response closes, which can trail the client by a tick.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(logLines).toHaveLength(2);
-    expect(logLines[0]).toMatch(/^GET \/api\/v1\/phrase\/random 200 \d+\.\dms$/);
-    expect(logLines[1]).toMatch(/^GET \/api\/v1\/phrase\/random 401 \d+\.\dms$/);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const entries = logLines.map((line) => JSON.parse(line));
+    expect(entries.map((e) => [e.msg, e.req.method, e.req.path, e.res.status])).toEqual([
+      ['request', 'GET', PHRASE_PATH, 200],
+      ['request', 'GET', PHRASE_PATH, 401],
+    ]);
+    expect(typeof entries[0].ms).toBe('number');
     expect(logLines.join('\n')).not.toContain(TOKEN);
   });
+});
+
+describe('Host allowlist', () => {
+  test.each([
+    ['127.0.0.1:PORT'],
+    ['localhost:PORT'],
+    ['LocalHost'],
+    ['[::1]:PORT'],
+    ['quelvo.lan:8443'],
+  ])('Host %s is served', async (host) => {
+    const reply = await get('/', { Host: host.replace('PORT', String(server.port)) });
+    expect(reply.status).toBe(200);
+  });
+
+  test.each(['evil.example', 'localhost.evil.example:PORT', '127.0.0.1.nip.io', 'quelvo.lan.evil.example'])(
+    'Host %j → 421 for the page and the API alike',
+    async (host) => {
+      for (const p of ['/', PHRASE_PATH]) {
+        const reply = await get(p, { Host: host.replace('PORT', String(server.port)), 'x-auth-token': TOKEN });
+        expect(reply.status).toBe(421);
+        expect(reply.body).not.toContain('root');
+        expect(reply.body).not.toContain('phrase_date');
+      }
+    },
+  );
 });
 
 describe('CORS', () => {
@@ -130,34 +191,43 @@ describe('CORS', () => {
       { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-auth-token' },
       'OPTIONS',
     );
+  const own = () => [`http://127.0.0.1:${server.port}`, `http://localhost:${server.port}`, `http://[::1]:${server.port}`];
 
-  test('preflight from the allowed origin permits GET with x-auth-token', async () => {
-    const reply = await preflight(APP_ORIGIN);
-    expect(reply.status).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
-    expect(reply.headers['access-control-allow-methods']).toBe('GET');
-    expect(reply.headers['access-control-allow-headers']).toBe('x-auth-token');
-    expect(reply.headers.vary).toBe('Origin');
+  test('preflight from a configured origin and from each of the service own origins permits GET with x-auth-token', async () => {
+    for (const origin of [APP_ORIGIN, `http://quelvo.lan:${server.port}`, ...own()]) {
+      const reply = await preflight(origin);
+      expect(reply.status).toBe(204);
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(reply.headers['access-control-allow-methods']).toBe('GET');
+      expect(reply.headers['access-control-allow-headers']).toBe('x-auth-token');
+      expect(reply.headers.vary).toMatch(/\bOrigin\b/i);
+    }
   });
 
-  test.each(['http://evil.example', 'http://localhost:8082', 'null', 'http://localhost:8081.evil.example'])(
-    'preflight and GET from %s get no CORS headers',
-    async (origin) => {
-      expect(corsHeaderNames((await preflight(origin)).headers)).toEqual([]);
-      const reply = await get(PHRASE_PATH, { Origin: origin, 'x-auth-token': TOKEN });
-      expect(reply.status).toBe(200);
-      expect(corsHeaderNames(reply.headers)).toEqual([]);
-      expect(reply.headers.vary).toBe('Origin');
-    },
-  );
+  test.each([
+    'http://evil.example',
+    'http://localhost:8082',
+    'null',
+    'http://localhost:8081.evil.example',
+    'https://localhost:PORT',
+    'http://localhost:1',
+  ])('preflight and GET from %s get no CORS headers', async (rawOrigin) => {
+    const origin = rawOrigin.replace('PORT', String(server.port));
+    expect(corsHeaderNames((await preflight(origin)).headers)).toEqual([]);
+    const reply = await get(PHRASE_PATH, { Origin: origin, 'x-auth-token': TOKEN });
+    expect(reply.status).toBe(200);
+    expect(corsHeaderNames(reply.headers)).toEqual([]);
+    expect(reply.headers.vary).toMatch(/\bOrigin\b/i);
+  });
 
   test.each([
     [TOKEN, 200],
     ['wrong', 401],
-  ])('a reply to the allowed origin is readable by it (token %s → %d)', async (token, status) => {
-    const reply = await get(PHRASE_PATH, { Origin: APP_ORIGIN, 'x-auth-token': token });
+  ])('a reply to an allowed origin is readable by it (token %s → %d)', async (token, status) => {
+    const origin = `http://localhost:${server.port}`;
+    const reply = await get(PHRASE_PATH, { Origin: origin, 'x-auth-token': token });
     expect(reply.status).toBe(status);
-    expect(reply.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
   });
 });
 
@@ -167,12 +237,14 @@ describe('web app', () => {
   test.each([
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
-    ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'text/javascript; charset=utf-8', IMMUTABLE],
+    [SCRIPT, 'application/javascript; charset=utf-8', IMMUTABLE],
     ['/assets/assets/background.97dae5a0e62ad8551d8a31897b425e63.png', 'image/png', IMMUTABLE],
     ['/assets/fonts/Icons.6148e7019854f3bde85b633cb88f3c25.woff2', 'font/woff2', IMMUTABLE],
-    ['/assets/unhashed.css', 'text/css; charset=utf-8', 'no-cache'],
-    ['/favicon.ico', 'image/x-icon', 'no-cache'],
+    ['/assets/unhashed.css', 'text/css; charset=utf-8', IMMUTABLE],
+    ['/favicon.ico', 'image/vnd.microsoft.icon', 'no-cache'],
     ['/metadata.json', 'application/json; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/sw.js', 'application/javascript; charset=utf-8', 'no-cache'],
     ['/app.js.map', 'application/json; charset=utf-8', 'no-cache'],
     ['/notes.txt?v=2', 'text/plain; charset=utf-8', 'no-cache'],
   ])('%s is served as %s with Cache-Control %s', async (p, type, cache) => {
@@ -180,21 +252,71 @@ describe('web app', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['cache-control']).toBe(cache);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  test.each(['/', '/frase', '/some/deep/route', '/page.html'])('%s falls back to index.html', async (p) => {
+  test.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip;q=1', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding %j → %s, and the same bytes once decoded', async (accept, encoding, decode) => {
+    for (const [p, original] of [
+      ['/', PAGE],
+      [SCRIPT, SCRIPT_BODY],
+    ] as const) {
+      const reply = await get(p, accept ? { 'Accept-Encoding': accept } : {});
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.headers['content-type']).toMatch(/^(text\/html|application\/javascript); charset=utf-8$/);
+      if (encoding) expect(reply.bytes.length).toBeLessThan(Buffer.byteLength(original) / 2);
+      expect(decode(reply.bytes).toString('utf8')).toBe(original);
+    }
+  });
+
+  test('each encoding has its own ETag; If-None-Match lists and * give 304', async () => {
+    const plain = await get(SCRIPT);
+    const br = await get(SCRIPT, { 'Accept-Encoding': 'br' });
+    expect(plain.headers.etag).toBeTruthy();
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    for (const [headers, status] of [
+      [{ 'If-None-Match': String(plain.headers.etag) }, 304],
+      [{ 'If-None-Match': `"nope", ${plain.headers.etag}, "other"` }, 304],
+      [{ 'If-None-Match': '*' }, 304],
+      [{ 'If-None-Match': String(br.headers.etag), 'Accept-Encoding': 'br' }, 304],
+      [{ 'If-None-Match': '"nope"' }, 200],
+    ] as const) {
+      expect((await get(SCRIPT, headers)).status).toBe(status);
+    }
+  });
+
+  test('Range gives 206 with the requested bytes; HEAD gives headers only', async () => {
+    const part = await get('/notes.txt', { Range: 'bytes=1-1' });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe('bytes 1-1/2');
+    expect(part.body).toBe('i');
+    const head = await get('/favicon.ico', {}, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers['content-length']).toBe('3');
+    expect(head.body).toBe('');
+  });
+
+  test.each(['/frase', '/some/deep/route', '/page.html'])('%s falls back to the page', async (p) => {
     const reply = await get(p);
     expect(reply.status).toBe(200);
-    expect(reply.body).toBe('<!doctype html><div id="root"></div>');
+    expect(reply.body).toBe(PAGE);
     expect(reply.headers['cache-control']).toBe('no-cache');
   });
 
-  test.each(['/missing.js', '/missing.png', '/_expo/static/js/web/gone', '/assets/gone'])(
-    '%s is a 404, not the page',
+  test.each(['/missing.js', '/missing.png', '/_expo/static/js/web/gone', '/assets/gone', '/index.html.br', '/notes.txt.gz'])(
+    '%s is a JSON 404, not the page',
     async (p) => {
       const reply = await get(p);
       expect(reply.status).toBe(404);
-      expect(reply.body).not.toContain('root');
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     },
   );
 
@@ -207,20 +329,12 @@ describe('web app', () => {
     '/index.html%00.png',
     '/%E0%A4%A',
     '/link.txt',
+    '/up/secret.txt',
     '/.env.local',
   ])('%s does not leak anything outside the build', async (p) => {
     const reply = await get(p);
-    expect([400, 404]).toContain(reply.status);
+    expect([400, 403, 404]).toContain(reply.status);
     expect(reply.body).not.toContain('TOP-SECRET');
-  });
-
-  test('HEAD gives the headers without a body; a matching ETag gives 304', async () => {
-    const head = await get('/favicon.ico', {}, 'HEAD');
-    expect(head.status).toBe(200);
-    expect(head.headers['content-length']).toBe('3');
-    expect(head.body).toBe('');
-    const again = await get('/favicon.ico', { 'If-None-Match': String(head.headers.etag) });
-    expect(again.status).toBe(304);
   });
 
   test('other methods → 405 with Allow', async () => {
@@ -229,13 +343,60 @@ describe('web app', () => {
     expect(reply.headers.allow).toBe('GET, HEAD');
   });
 
-  test('without a build, pages answer 503 saying so', async () => {
-    const bare = await startServer({ port: 0, token: TOKEN, phrases: PHRASES, webRoot: path.join(tmp, 'nope'), log: () => {} });
+  test('security headers: a strict CSP that lets the page call its own origins and its API', async () => {
+    const { headers } = await get('/');
+    const csp = Object.fromEntries(
+      String(headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(csp['default-src']).toEqual(["'none'"]);
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['connect-src']).toEqual(
+      expect.arrayContaining(["'self'", `http://localhost:${server.port}`, `http://127.0.0.1:${server.port}`, 'http://127.0.0.1:9']),
+    );
+    // Browsers drop an IPv6 literal from a source list with a console error.
+    expect(csp['connect-src'].filter((source: string) => source.includes('['))).toEqual([]);
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(headers['x-frame-options']).toBe('DENY');
+  });
+
+  test.each([
+    ['a length', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5\r\n\r\nhello'],
+    ['an endless chunked body', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n'],
+  ])('a body with %s → 413 and the connection is closed', async (_name, head) => {
+    const socket = await connect(server.url);
+    socket.write(head);
+    // The sender keeps going; the service must not keep reading.
+    const more = setInterval(() => socket.writable && socket.write('5\r\nhello\r\n'), 20);
     try {
-      const reply = await request(bare.url, '/');
-      expect(reply.status).toBe(503);
-      expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
-      expect(reply.body).toMatch(/not built/);
+      const { closed, received } = await untilClosed(socket, 3_000);
+      expect(received).toMatch(/^HTTP\/1\.1 413 /);
+      expect(closed).toBe(true);
+    } finally {
+      clearInterval(more);
+      socket.destroy();
+    }
+  });
+});
+
+describe('start-up', () => {
+  test.each([
+    ['a missing folder', 'nope'],
+    ['a folder without index.html', 'empty'],
+  ])('a web root that is %s is refused, saying so', async (_name, dir) => {
+    mkdirSync(path.join(tmp, 'empty'), { recursive: true });
+    await expect(serve({ webRoot: path.join(tmp, dir) })).rejects.toThrow(WebRootError);
+    await expect(serve({ webRoot: path.join(tmp, dir) })).rejects.toThrow(/npm run build:web/);
+  });
+
+  test('without a web root only the API is served', async () => {
+    const bare = await serve({ webRoot: null });
+    try {
+      expect((await request(bare.url, '/')).status).toBe(404);
       expect((await request(bare.url, PHRASE_PATH, { headers: { 'x-auth-token': TOKEN } })).status).toBe(200);
     } finally {
       await bare.close();
@@ -243,22 +404,77 @@ describe('web app', () => {
   });
 });
 
-test('close() lets a request in flight finish, then ends its keep-alive connection', async () => {
-  const own = await startServer({ port: 0, token: TOKEN, phrases: PHRASES, webRoot, log: () => {} });
-  const agent = new http.Agent({ keepAlive: true });
-  let closed: Promise<string> | undefined;
-  // Static replies are asynchronous, so this runs while the reply is still being made.
-  own.server.once('request', () => (closed = own.close(60_000).then(() => 'closed')));
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    const reply = await request(own.url, '/notes.txt', { agent });
-    expect(reply.status).toBe(200);
-    expect(reply.body).toBe('hi');
-    // Without help, close() would wait for the idle socket's keep-alive timeout (5 s).
-    const timeout = new Promise<string>((resolve) => (timer = setTimeout(resolve, 2_000, 'still open')));
-    expect(await Promise.race([closed!, timeout])).toBe('closed');
-  } finally {
-    clearTimeout(timer);
-    agent.destroy();
-  }
+describe('limits and shutdown', () => {
+  test('a client that sends its head slowly is cut at the time limit while others are served at once', async () => {
+    const own = await serve({ limits: { requestTimeoutMs: 1_500 } });
+    const slow = await connect(own.url);
+    try {
+      slow.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      const drip = setInterval(() => slow.writable && slow.write('X-Slow: 1\r\n'), 200);
+      const cut = untilClosed(slow, 5_000);
+      const started = Date.now();
+      const reply = await request(own.url, PHRASE_PATH, { headers: { 'x-auth-token': TOKEN } });
+      expect(reply.status).toBe(200);
+      expect(Date.now() - started).toBeLessThan(500);
+      const { closed } = await cut;
+      clearInterval(drip);
+      expect(closed).toBe(true);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1_400);
+    } finally {
+      slow.destroy();
+      await own.close();
+    }
+  });
+
+  test('connections past the cap are refused, and the refusal is logged', async () => {
+    const lines: string[] = [];
+    const own = await serve({ limits: { maxConnections: 3 }, log: (line) => lines.push(line) });
+    const open = await Promise.all([1, 2, 3].map(() => connect(own.url)));
+    try {
+      const extra = await connect(own.url);
+      expect((await untilClosed(extra, 2_000)).closed).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      expect(lines.map((l) => JSON.parse(l)).find((e) => e.msg.startsWith('connections refused'))).toMatchObject({
+        dropped: 1,
+        maxConnections: 3,
+      });
+    } finally {
+      open.forEach((s) => s.destroy());
+      await own.close();
+    }
+  });
+
+  test('close() ends idle and never-used sockets at once and lets a request in flight finish', async () => {
+    const own = await serve();
+    const agent = new http.Agent({ keepAlive: true });
+    const idle = await Promise.all([1, 2, 3].map(() => connect(own.url)));
+    let closed: Promise<string> | undefined;
+    // Static replies are asynchronous, so this runs while the reply is still being made.
+    own.app.server.once('request', () => (closed = own.close(60_000).then(() => 'closed')));
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const reply = await request(own.url, '/notes.txt', { agent });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toBe('hi');
+      const timeout = new Promise<string>((resolve) => (timer = setTimeout(resolve, 1_000, 'still open')));
+      expect(await Promise.race([closed!, timeout])).toBe('closed');
+    } finally {
+      clearTimeout(timer);
+      agent.destroy();
+      idle.forEach((s) => s.destroy());
+    }
+  });
+
+  test('close() cuts a request still unfinished after the grace time, and logs it', async () => {
+    const lines: string[] = [];
+    const own = await serve({ log: (line) => lines.push(line) });
+    const stuck = await connect(own.url);
+    stuck.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const started = Date.now();
+    await own.close(300);
+    expect(Date.now() - started).toBeLessThan(1_500);
+    expect(lines.map((l) => JSON.parse(l)).find((e) => e.msg.startsWith('shutdown: cutting'))).toMatchObject({ connections: 1 });
+    stuck.destroy();
+  });
 });

@@ -1,111 +1,57 @@
-import http, { type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Socket } from 'node:net';
+import type { Writable } from 'node:stream';
+
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 import { createTokenCheck } from './auth';
-import { createCors, DEFAULT_CORS_ORIGINS } from './cors';
+import { DEFAULT_CORS_ORIGINS, hostForm, hostOfHeader, ownHostNames } from './origins';
 import { createPicker, type Phrase } from './phrases';
-import { createStaticHandler } from './static';
+import { createSecurityHeaders, type SecurityHeaders } from './securityHeaders';
+import { checkWebRoot } from './webRoot';
 
 export const PHRASE_PATH = '/api/v1/phrase/random';
+
+export interface Limits {
+  /** Whole request head, and whole request, must arrive within this. */
+  requestTimeoutMs: number;
+  /** A socket with no traffic at all is closed after this. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxRequestsPerSocket: number;
+  maxConnections: number;
+  /** How long close() lets requests in flight finish before cutting them. */
+  shutdownGraceMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  requestTimeoutMs: 10_000,
+  idleTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxRequestsPerSocket: 1_000,
+  maxConnections: 1_000,
+  shutdownGraceMs: 3_000,
+};
 
 export interface AppOptions {
   /** The value `x-auth-token` must carry. */
   token: string;
   phrases: readonly Phrase[];
-  /** Origins allowed to call the API from a browser; default the Expo dev server's. */
+  /** Browser origins allowed to call the API besides the service's own; default the Expo dev server's. */
   corsOrigins?: readonly string[];
-  /** Built web app served at `/`; null serves nothing but the API. */
+  /** Further names the service is reached at; its loopback names and bind address always count. */
+  publicHosts?: readonly string[];
+  /** The API address the served web app calls, when it is not this service. */
+  apiUrl?: string;
+  /** Built web app served at `/` (must hold index.html); null serves nothing but the API. */
   webRoot?: string | null;
-  /** Receives one line per request; default console.log. */
+  /** Receives each log line (pino JSON); default standard output. */
   log?: (line: string) => void;
   /** Source of randomness for the phrase order; default Math.random. */
   random?: () => number;
-}
-
-const API_ALLOW = 'GET, OPTIONS';
-const STATIC_ALLOW = 'GET, HEAD';
-
-function sendJson(res: ServerResponse, status: number, body: Buffer | object, headers: Record<string, string> = {}) {
-  const payload = Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body));
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': payload.length,
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  });
-  res.end(payload);
-}
-
-/** Builds the request listener: the phrase API under /api, the web app everywhere else. */
-export function createRequestHandler(options: AppOptions): RequestListener {
-  const checkToken = createTokenCheck(options.token);
-  const cors = createCors(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  // Replies are built once; a request only picks one.
-  const replies = options.phrases.map((p) => Buffer.from(JSON.stringify({ name: p.text, phrase_date: { date: p.date } })));
-  const nextReply = createPicker(replies, options.random);
-  const serveStatic = options.webRoot ? createStaticHandler(options.webRoot) : null;
-  const log = options.log ?? ((line: string) => console.log(line));
-
-  function api(req: IncomingMessage, res: ServerResponse, path: string) {
-    cors.apply(req, res);
-    if (path !== PHRASE_PATH) return sendJson(res, 404, { error: 'not found' });
-    if (req.method === 'OPTIONS') {
-      cors.preflight(req, res);
-      res.writeHead(204, { Allow: API_ALLOW });
-      return res.end();
-    }
-    if (req.method !== 'GET') return sendJson(res, 405, { error: 'method not allowed' }, { Allow: API_ALLOW });
-    if (!checkToken(req.headers['x-auth-token'])) return sendJson(res, 401, { error: 'unauthorized' });
-    sendJson(res, 200, nextReply());
-  }
-
-  async function route(req: IncomingMessage, res: ServerResponse, path: string) {
-    if (path === '/api' || path.startsWith('/api/')) return api(req, res, path);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: STATIC_ALLOW, 'Content-Type': 'text/plain; charset=utf-8' });
-      return res.end('Method not allowed.\n');
-    }
-    if (!serveStatic) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      return res.end('Not found.\n');
-    }
-    await serveStatic(req, res, path);
-  }
-
-  return (req, res) => {
-    const started = process.hrtime.bigint();
-    const rawUrl = req.url ?? '/';
-    const queryAt = rawUrl.search(/[?#]/);
-    // The query is cut before anything sees or logs the path.
-    const path = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
-    res.on('close', () => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      const shown = path.length > 200 ? `${path.slice(0, 200)}…` : path;
-      const aborted = res.writableFinished ? '' : ' (aborted)';
-      log(`${req.method} ${shown} ${res.statusCode} ${ms.toFixed(1)}ms${aborted}`);
-    });
-    // Request bodies are never read; drain them so keep-alive connections stay usable.
-    req.resume();
-    route(req, res, path).catch((err: unknown) => {
-      console.error('request failed:', err);
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
-      else res.destroy();
-    });
-  };
-}
-
-export function createServer(options: AppOptions): http.Server {
-  return http.createServer(createRequestHandler(options));
-}
-
-export interface RunningServer {
-  server: http.Server;
-  port: number;
-  /** e.g. "http://127.0.0.1:8787" */
-  url: string;
-  /** Stops accepting, lets requests in flight finish, then resolves. */
-  close(graceMs?: number): Promise<void>;
+  limits?: Partial<Limits>;
 }
 
 export interface ListenOptions extends AppOptions {
@@ -114,44 +60,234 @@ export interface ListenOptions extends AppOptions {
   host?: string;
 }
 
-/** Starts the service and resolves once it listens; rejects with the listen error (e.g. EADDRINUSE). */
-export function startServer({ port, host = '127.0.0.1', ...options }: ListenOptions): Promise<RunningServer> {
-  const server = http.createServer();
-  let closing: Promise<void> | undefined;
-  // Once closing, a keep-alive socket left idle after its last reply would hold
-  // close() open until it timed out, so each finished reply ends its socket.
-  server.on('request', (_req: IncomingMessage, res: ServerResponse) => {
-    if (closing) res.setHeader('Connection', 'close');
-    res.on('finish', () => {
-      if (closing) setImmediate(() => server.closeIdleConnections());
-    });
+export interface RunningServer {
+  app: FastifyInstance;
+  port: number;
+  /** e.g. "http://127.0.0.1:8787" */
+  url: string;
+  /** Stops accepting, lets requests in flight finish for at most `graceMs`, then resolves. */
+  close(graceMs?: number): Promise<void>;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The web export names everything under these folders after its content.
+const HASHED_DIRS = ['_expo/', 'assets/'];
+const API_METHODS = 'GET, HEAD, OPTIONS';
+const PAGE_METHODS = 'GET, HEAD';
+const OTHER_METHODS = ['DELETE', 'PATCH', 'POST', 'PUT'] as const;
+
+const pathOf = (url: string): string => {
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : url.slice(0, cut);
+};
+
+/** A last segment without an extension (or an .html one) is a client-side route. */
+function looksLikePage(urlPath: string): boolean {
+  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return !last.includes('.') || last.endsWith('.html');
+}
+
+/** A mistyped API address (/API/…, /v1/phrase/…) must not get the page with 200. */
+function looksLikeApi(urlPath: string): boolean {
+  const segments = urlPath.toLowerCase().split('/').filter(Boolean);
+  return /^(api|v\d+)$/.test(segments[0] ?? '') || segments.includes('phrase');
+}
+
+const sendError = (reply: FastifyReply, status: number, error: string) =>
+  reply.code(status).header('cache-control', 'no-store').send({ error });
+
+/** One line per request, when it is done, instead of Fastify's two. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const entry = { req: request, res: reply, ms: Number(reply.elapsedTime.toFixed(1)) };
+    if (error) reply.log.error({ ...entry, err: error }, 'request failed');
+    else reply.log.info(entry, 'request');
+  }
+}
+
+function toStream(log: (line: string) => void): Writable {
+  return { write: (line: string) => log(line.endsWith('\n') ? line.slice(0, -1) : line) } as unknown as Writable;
+}
+
+/** The service on a socket of its own: the phrase API under /api, the web app everywhere else. */
+export async function startServer({ port, host = '127.0.0.1', ...options }: ListenOptions): Promise<RunningServer> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const web = options.webRoot ? checkWebRoot(options.webRoot) : null;
+  const checkToken = createTokenCheck(options.token);
+  // Replies are built once; a request only picks one.
+  const replies = options.phrases.map((p) => Buffer.from(JSON.stringify({ name: p.text, phrase_date: { date: p.date } })));
+  const nextReply = createPicker(replies, options.random);
+
+  // Known once listening (the port may be picked by the system).
+  const apiAddress = options.apiUrl ? new URL(options.apiUrl) : undefined;
+  const names = [...new Set([...ownHostNames(host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])])];
+  const allowedHosts = new Set(names);
+  const ownOrigins: string[] = [];
+  // Set once listening: the policy names the port.
+  let secureHeaders: SecurityHeaders | undefined;
+  const allowedOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+
+  const app = Fastify({
+    logger: {
+      level: 'info',
+      // No serializer here writes headers; this keeps the token out if one ever does.
+      redact: { paths: ['req.headers["x-auth-token"]', 'headers["x-auth-token"]'], censor: '[redacted]' },
+      serializers: {
+        // The query is cut: a token pasted there must not reach the log.
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: pathOf(req.url), ip: req.ip }),
+        res: (res: { statusCode: number }) => ({ status: res.statusCode }),
+      },
+      ...(options.log ? { stream: toStream(options.log) } : {}),
+    },
+    logController: new RequestLog(),
+    bodyLimit: 1024,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    // Slow senders are checked every second, not every 30 s.
+    http: { headersTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: 1_000 },
   });
-  server.on('request', createRequestHandler(options));
-  const close = (graceMs: number): Promise<void> => {
-    closing ??= new Promise<void>((resolve, reject) => {
-      const force = setTimeout(() => server.closeAllConnections(), graceMs);
-      force.unref();
-      server.close((err) => {
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const hostName = hostOfHeader(request.headers.host);
+    if (hostName === undefined || !allowedHosts.has(hostName)) {
+      reply.header('connection', 'close');
+      return sendError(reply, 421, 'unknown host');
+    }
+    // None of these requests has a body; one that comes with a body is cut
+    // off instead of being read to its end.
+    const length = request.headers['content-length'];
+    if (request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')) {
+      reply.header('connection', 'close');
+      return sendError(reply, 413, 'request body not allowed');
+    }
+    done();
+  });
+
+  app.addHook('onRequest', (request, reply, done) => secureHeaders!(request.raw, reply.raw, (err) => done(err as Error | undefined)));
+
+  await app.register(
+    async (api) => {
+      await api.register(fastifyCors, {
+        origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins.has(origin)),
+        methods: ['GET'],
+        allowedHeaders: ['x-auth-token'],
+        maxAge: 600,
+      });
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.header('cache-control', 'no-store');
+        done();
+      });
+      api.get('/v1/phrase/random', (request, reply) => {
+        if (!checkToken(request.headers['x-auth-token'])) {
+          reply.header('www-authenticate', 'x-auth-token realm="phrases"');
+          return sendError(reply, 401, 'unauthorized');
+        }
+        return reply.type('application/json; charset=utf-8').send(nextReply());
+      });
+      api.route({
+        method: [...OTHER_METHODS],
+        url: '/v1/phrase/random',
+        handler: (_request, reply) => sendError(reply.header('allow', API_METHODS), 405, 'method not allowed'),
+      });
+      api.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
+    },
+    { prefix: '/api' },
+  );
+
+  if (web) {
+    await app.register(fastifyStatic, {
+      root: web.root,
+      // The file list is read once here: no directory walk per request.
+      wildcard: false,
+      globIgnore: ['**/*.br', '**/*.gz', ...web.excluded],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply['raw'] | FastifyReply, file: string) => {
+        const relative = path.relative(web.root, file).split(path.sep).join('/');
+        const value = HASHED_DIRS.some((dir) => relative.startsWith(dir)) ? IMMUTABLE : 'no-cache';
+        // The type names the plain response; at run time it is the Fastify reply.
+        (reply as FastifyReply).header('cache-control', value);
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = pathOf(request.url);
+    if (looksLikeApi(urlPath)) return sendError(reply, 404, 'not found');
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return sendError(reply.header('allow', PAGE_METHODS), 405, 'method not allowed');
+    }
+    const hashed = HASHED_DIRS.some((dir) => urlPath.startsWith(`/${dir}`));
+    if (web && looksLikePage(urlPath) && !hashed) return reply.sendFile('index.html');
+    return sendError(reply, 404, 'not found');
+  });
+
+  // Each refused connection is counted; a flood gets a line a second, not one per socket.
+  let dropped = 0;
+  let dropTimer: NodeJS.Timeout | undefined;
+  app.server.maxConnections = limits.maxConnections;
+  app.server.on('drop', () => {
+    dropped++;
+    dropTimer ??= setTimeout(() => {
+      app.log.warn({ dropped, maxConnections: limits.maxConnections }, 'connections refused: too many open');
+      dropped = 0;
+      dropTimer = undefined;
+    }, 1_000);
+  });
+
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  // A keep-alive socket that goes idle while closing would otherwise hold
+  // close() open until its timeout.
+  let closing = false;
+  app.addHook('onResponse', (_request, _reply, done) => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+    done();
+  });
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the service has no TCP address');
+  for (const name of names) ownOrigins.push(`http://${name}:${address.port}`);
+  for (const origin of ownOrigins) allowedOrigins.add(origin);
+  // CSP source lists cannot name an IPv6 address; a page on [::1] still has 'self'.
+  const expressible = (origin: string) => !origin.includes('://[');
+  secureHeaders = createSecurityHeaders([...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible));
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+
+  let closed: Promise<void> | undefined;
+  const close = (graceMs: number) => {
+    closed ??= (async () => {
+      closing = true;
+      // Sockets that never sent a byte are not "idle" to Node, yet have nothing to finish.
+      for (const socket of sockets) if (socket.bytesRead === 0) socket.destroy();
+      clearTimeout(dropTimer);
+      const force = setTimeout(() => {
+        app.log.warn({ connections: sockets.size, graceMs }, 'shutdown: cutting requests still in flight');
+        app.server.closeAllConnections();
+      }, graceMs);
+      try {
+        await app.close();
+      } finally {
         clearTimeout(force);
-        if (err) reject(err);
-        else resolve();
-      });
-      server.closeIdleConnections();
-    });
-    return closing;
+      }
+    })();
+    return closed;
   };
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      const address = server.address() as AddressInfo;
-      const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      resolve({
-        server,
-        port: address.port,
-        url: `http://${shownHost}:${address.port}`,
-        close: (graceMs = 10_000) => close(graceMs),
-      });
-    });
-  });
+
+  return {
+    app,
+    port: address.port,
+    url: `http://${shownHost}:${address.port}`,
+    close: (graceMs = limits.shutdownGraceMs) => close(graceMs),
+  };
 }

@@ -4,13 +4,16 @@ import { readSettings } from './config';
 
 const ROOT = '/repo';
 
-test('defaults: loopback on 8787, the Expo dev origin, the committed phrases, dist/', () => {
+test('defaults: loopback on 8787, the Expo dev origin, the committed phrases, dist/ if built', () => {
   expect(readSettings({}, ROOT)).toEqual({
     port: 8787,
     host: '127.0.0.1',
     corsOrigins: ['http://localhost:8081'],
+    publicHosts: [],
+    apiUrl: undefined,
     phrasesFile: '/repo/server/phrases.json',
     webRoot: '/repo/dist',
+    webRootRequired: false,
   });
 });
 
@@ -20,6 +23,8 @@ test('the environment overrides each default; relative paths start at the workin
       PORT: '0',
       HOST: '::1',
       CORS_ORIGINS: ' http://localhost:19006/ , https://app.example ,',
+      PUBLIC_HOSTS: 'Quelvo.LAN, 192.168.1.20,[fe80::1]',
+      API_URL: 'https://phrases.example/api/v1/phrase/random',
       PHRASES_FILE: 'data/p.json',
       WEB_ROOT: '/srv/web',
     },
@@ -29,12 +34,15 @@ test('the environment overrides each default; relative paths start at the workin
     port: 0,
     host: '::1',
     corsOrigins: ['http://localhost:19006', 'https://app.example'],
+    publicHosts: ['quelvo.lan', '192.168.1.20', '[fe80::1]'],
+    apiUrl: 'https://phrases.example/api/v1/phrase/random',
     phrasesFile: path.resolve('data/p.json'),
     webRoot: '/srv/web',
+    webRootRequired: true,
   });
 });
 
-test('an empty CORS_ORIGINS allows no browser origin', () => {
+test('an empty CORS_ORIGINS allows no other browser origin', () => {
   expect(readSettings({ CORS_ORIGINS: '' }, ROOT).corsOrigins).toEqual([]);
 });
 
@@ -46,6 +54,11 @@ test.each([
   [{ CORS_ORIGINS: 'localhost:8081' }, /must be scheme:\/\/host\[:port\] only/],
   [{ CORS_ORIGINS: 'http://localhost:8081/app' }, /must be scheme:\/\/host\[:port\] only/],
   [{ CORS_ORIGINS: '*' }, /is not a URL/],
+  [{ PUBLIC_HOSTS: 'http://quelvo.lan' }, /public host "http:\/\/quelvo.lan" must be a bare host name/],
+  [{ PUBLIC_HOSTS: 'quelvo.lan:8787' }, /public host "quelvo.lan:8787"/],
+  [{ PUBLIC_HOSTS: 'quelvo.lan/app' }, /public host "quelvo.lan\/app"/],
+  [{ API_URL: 'phrases.example/api' }, /API_URL="phrases.example\/api" is not a URL/],
+  [{ API_URL: 'ftp://phrases.example/api' }, /must be an http or https address/],
 ])('%j is refused', (env, message) => {
   expect(() => readSettings(env, ROOT)).toThrow(message);
 });

@@ -1,13 +1,20 @@
 import path from 'node:path';
 
-import { DEFAULT_CORS_ORIGINS, parseOrigin } from './cors';
+import { DEFAULT_CORS_ORIGINS, parseOrigin, parsePublicHost } from './origins';
 
 export interface Settings {
   port: number;
   host: string;
+  /** Browser origins allowed besides the service's own. */
   corsOrigins: string[];
+  /** Further names the service is reached at (a proxy's, a LAN name). */
+  publicHosts: string[];
+  /** The API address the served web app was built with, when set. */
+  apiUrl: string | undefined;
   phrasesFile: string;
   webRoot: string;
+  /** WEB_ROOT was set: a missing build is then an error, not an API-only start. */
+  webRootRequired: boolean;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -16,6 +23,25 @@ export type Env = Readonly<Record<string, string | undefined>>;
 
 const nonEmpty = (value: string | undefined): string | undefined => (value === undefined || value.trim() === '' ? undefined : value.trim());
 
+const list = (value: string): string[] =>
+  value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+function parseApiUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`API_URL=${JSON.stringify(value)} is not a URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`API_URL=${JSON.stringify(value)} must be an http or https address`);
+  }
+  return url.href;
+}
+
 /** Reads the service settings (all but the token) from the environment; relative paths are taken from the working directory. */
 export function readSettings(env: Env, repoRoot: string): Settings {
   const rawPort = nonEmpty(env.PORT);
@@ -23,21 +49,19 @@ export function readSettings(env: Env, repoRoot: string): Settings {
   if (!/^\d+$/.test(rawPort ?? '0') || !Number.isInteger(port) || port > 65535) {
     throw new Error(`PORT=${JSON.stringify(env.PORT)} is not a port number (0-65535)`);
   }
-  // Set but empty means no browser origin at all; unset means the Expo dev server's.
+  // Set but empty means no other browser origin; unset means the Expo dev server's.
   const rawOrigins: string | undefined = env.CORS_ORIGINS;
-  const corsOrigins =
-    rawOrigins === undefined
-      ? [...DEFAULT_CORS_ORIGINS]
-      : rawOrigins
-          .split(',')
-          .map((origin) => origin.trim())
-          .filter((origin) => origin !== '')
-          .map(parseOrigin);
+  const corsOrigins = rawOrigins === undefined ? [...DEFAULT_CORS_ORIGINS] : list(rawOrigins).map(parseOrigin);
+  const rawApiUrl = nonEmpty(env.API_URL);
+  const rawWebRoot = nonEmpty(env.WEB_ROOT);
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     corsOrigins,
+    publicHosts: list(env.PUBLIC_HOSTS ?? '').map(parsePublicHost),
+    apiUrl: rawApiUrl === undefined ? undefined : parseApiUrl(rawApiUrl),
     phrasesFile: path.resolve(nonEmpty(env.PHRASES_FILE) ?? path.join(repoRoot, 'server', 'phrases.json')),
-    webRoot: path.resolve(nonEmpty(env.WEB_ROOT) ?? path.join(repoRoot, 'dist')),
+    webRoot: path.resolve(rawWebRoot ?? path.join(repoRoot, 'dist')),
+    webRootRequired: rawWebRoot !== undefined,
   };
 }

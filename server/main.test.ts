@@ -1,6 +1,6 @@
 // Runs the real entry point as `npm run server` would, in a child process.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,15 +21,18 @@ const children: ChildProcess[] = [];
 let tmp: string;
 beforeAll(() => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'quelvo-main-'));
+  mkdirSync(path.join(tmp, 'web'));
+  writeFileSync(path.join(tmp, 'web', 'index.html'), '<!doctype html><div id="root"></div>');
+  mkdirSync(path.join(tmp, 'not-a-build'));
 });
 afterEach(() => {
-  // tsx runs the service in a child of its own, so a leftover run is ended as a group.
+  // A leftover run is ended as a group, whatever it started.
   for (const child of children.splice(0)) if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
 });
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 function runServer(env: Record<string, string>): Run {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     // API_TOKEN is set so the run never touches the developer's .env.local.
     env: {
@@ -39,7 +42,7 @@ function runServer(env: Record<string, string>): Run {
       HOST: '127.0.0.1',
       CORS_ORIGINS: '',
       PHRASES_FILE: '',
-      WEB_ROOT: path.join(tmp, 'no-build'),
+      WEB_ROOT: path.join(tmp, 'web'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -63,17 +66,27 @@ async function waitFor(run: Run, pattern: RegExp): Promise<RegExpMatchArray> {
   throw new Error(`no ${pattern} in output:\n${run.output()}`);
 }
 
-test('serves, logs requests without the token, and exits 0 on SIGTERM', async () => {
+test('serves, logs requests without the token, and exits 0 on SIGTERM, saying so', async () => {
   const run = runServer({});
   const [, url] = await waitFor(run, /listening on (http:\/\/127\.0\.0\.1:\d+)\//);
-  const reply = await request(url!, '/api/v1/phrase/random?x=1', { headers: { 'x-auth-token': TOKEN } });
+  const reply = await request(url!, `/api/v1/phrase/random?token=${TOKEN}`, { headers: { 'x-auth-token': TOKEN } });
   expect(reply.status).toBe(200);
-  expect((await request(url!, '/')).status).toBe(503);
-  await waitFor(run, /GET \/ 503/);
+  expect((await request(url!, '/')).status).toBe(200);
+  await waitFor(run, /"path":"\/"/);
   run.child.kill('SIGTERM');
   expect(await run.exited).toBe(0);
-  expect(run.output()).toMatch(/^GET \/api\/v1\/phrase\/random 200 [\d.]+ms$/m);
+  expect(run.output()).toMatch(/"req":\{"method":"GET","path":"\/api\/v1\/phrase\/random".*"res":\{"status":200\}/);
+  expect(run.output()).toMatch(/"signal":"SIGTERM".*"msg":"stopped"/);
   expect(run.output()).not.toContain(TOKEN);
+});
+
+test.each([
+  ['without index.html', 'not-a-build', /WEB_ROOT .*not-a-build: has no index\.html.*npm run build:web/],
+  ['that does not exist', 'gone', /WEB_ROOT .*gone: no web build there/],
+])('a WEB_ROOT %s stops it with a message', async (_name, dir, message) => {
+  const run = runServer({ WEB_ROOT: path.join(tmp, dir) });
+  expect(await run.exited).toBe(1);
+  expect(run.output()).toMatch(message);
 });
 
 test('a taken port stops it with a message saying what to do', async () => {

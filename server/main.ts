@@ -4,9 +4,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { loadLocalEnv } from '../scripts/localEnv';
-import { PHRASE_PATH, startServer } from './app';
+import { PHRASE_PATH, startServer, type RunningServer } from './app';
 import { readSettings } from './config';
 import { loadPhrases } from './phrases';
+import { WebRootError } from './webRoot';
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -27,7 +28,9 @@ async function main(): Promise<void> {
     fail((err as Error).message);
   }
 
-  let running;
+  // Without WEB_ROOT, a missing dist/ only means the app is not built yet (npm run dev).
+  const webRoot = settings.webRootRequired || existsSync(settings.webRoot) ? settings.webRoot : null;
+  let running: RunningServer;
   try {
     running = await startServer({
       port: settings.port,
@@ -35,32 +38,37 @@ async function main(): Promise<void> {
       token: token.API_TOKEN,
       phrases,
       corsOrigins: settings.corsOrigins,
-      webRoot: settings.webRoot,
+      publicHosts: settings.publicHosts,
+      apiUrl: settings.apiUrl,
+      webRoot,
     });
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') fail(`port ${settings.port} is in use; set PORT=<another port>`);
     if (code === 'EACCES') fail(`not allowed to listen on port ${settings.port}; set PORT=<another port>`);
+    if (err instanceof WebRootError) fail(`WEB_ROOT ${err.message}`);
     fail((err as Error).message);
   }
 
   const tokenFrom = token.source === 'environment' ? 'API_TOKEN' : path.relative(repoRoot, token.file);
-  const web = existsSync(settings.webRoot) ? settings.webRoot : `${settings.webRoot} (not built yet)`;
-  if (existsSync(settings.webRoot)) console.log(`\n  Quelvo is running: open ${running.url}/ (Ctrl-C stops it)\n`);
+  if (webRoot) console.log(`\n  Quelvo is running: open ${running.url}/ (Ctrl-C stops it)\n`);
   console.log(`phrase service listening on ${running.url}${PHRASE_PATH}`);
-  console.log(`  ${phrases.length} phrases, token from ${tokenFrom}, web app ${web}`);
-  console.log(`  CORS origins: ${settings.corsOrigins.join(', ') || '(none)'}`);
+  console.log(`  ${phrases.length} phrases, token from ${tokenFrom}, web app ${webRoot ?? `${settings.webRoot} (not built yet)`}`);
+  console.log(`  CORS origins besides its own: ${settings.corsOrigins.join(', ') || '(none)'}`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) {
-      console.log(`${signal} again, exiting now`);
+      running.app.log.warn({ signal }, 'signal again, exiting now');
       process.exit(1);
     }
     stopping = true;
-    console.log(`${signal}: finishing requests in flight, then exiting`);
+    running.app.log.info({ signal }, 'stopping: finishing requests in flight');
     running.close().then(
-      () => process.exit(0),
+      () => {
+        running.app.log.info({ signal }, 'stopped');
+        process.exit(0);
+      },
       (err: unknown) => fail(`shutdown failed: ${(err as Error).message}`),
     );
   };

@@ -1,35 +1,68 @@
 // Test helpers: raw HTTP on loopback, so paths reach the service byte for byte
 // (fetch would normalise "/../" away before sending).
 import http from 'node:http';
+import net from 'node:net';
 
 export interface Reply {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  bytes: Buffer;
 }
 
 export function request(
   baseUrl: string,
   path: string,
-  options: { method?: string; headers?: Record<string, string>; agent?: http.Agent } = {},
+  options: { method?: string; headers?: Record<string, string>; agent?: http.Agent; body?: string } = {},
 ): Promise<Reply> {
   const { hostname, port } = new URL(baseUrl);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { hostname, port, path, method: options.method ?? 'GET', headers: options.headers, agent: options.agent ?? false },
+      {
+        hostname: hostname.replace(/^\[(.*)\]$/, '$1'),
+        port,
+        path,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: options.agent ?? false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
-        );
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
+        });
         res.on('error', reject);
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(options.body);
   });
 }
 
 export const corsHeaderNames = (headers: http.IncomingHttpHeaders): string[] =>
   Object.keys(headers).filter((name) => name.startsWith('access-control-'));
+
+/** A plain TCP connection to the service, for clients no HTTP library would make. */
+export function connect(baseUrl: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves with what the server sent once it has closed the connection (or after `ms`). */
+export function untilClosed(socket: net.Socket, ms: number): Promise<{ closed: boolean; received: string }> {
+  return new Promise((resolve) => {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    const timer = setTimeout(() => resolve({ closed: false, received }), ms);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve({ closed: true, received });
+    });
+  });
+}

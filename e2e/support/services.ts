@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import { type RunningServer, startServer } from '../../server/app';
 import { loadPhrases } from '../../server/phrases';
-import type { AppBuild } from './builds';
+import { apiUrl, type AppBuild } from './builds';
 
 export const PHRASES = loadPhrases(join(__dirname, '..', '..', 'server', 'phrases.json'));
 
@@ -11,7 +11,14 @@ export function startReferenceService(build: AppBuild, token: string): Promise<R
   return startServer({ port: build.apiPort, token, phrases: PHRASES, webRoot: build.dir, log: () => {} });
 }
 
-/** Serves only the web app, on a free port. */
+/** Serves only the web app, on a free port; the page calls the API address it was built with. */
 export function serveWebApp(build: AppBuild): Promise<RunningServer> {
-  return startServer({ port: 0, token: build.token, phrases: PHRASES, webRoot: build.dir, log: () => {} });
+  return startServer({
+    port: 0,
+    token: build.token,
+    phrases: PHRASES,
+    webRoot: build.dir,
+    apiUrl: apiUrl(build.apiPort),
+    log: () => {},
+  });
 }
