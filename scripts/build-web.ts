@@ -14,8 +14,15 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): 
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: path.resolve(__dirname, '..'),
     stdio: 'inherit',
-    // The machine reaches only the package registry; the CLI must not try other hosts.
-    env: { ...settings, EXPO_OFFLINE: '1' },
+    env: {
+      ...settings,
+      // The machine reaches only the package registry; the CLI must not try other hosts.
+      EXPO_OFFLINE: '1',
+      // Expo's tree shaking (still marked unstable): drops the unused exports of
+      // ES modules. The browser tests run on exactly this build.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   return result.status === 0;
 }

@@ -1,5 +1,5 @@
 import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA } from './palette';
@@ -41,9 +41,9 @@ export function PhraseScreenLayout({ fields, cursorBlinkController, dateLabel, r
   return (
     <View style={styles.screen}>
       <Image source={background} resizeMode="cover" style={styles.background} />
-      <Appbar.Header elevated={false} style={styles.titleBar} statusBarHeight={insets.top}>
-        {null}
-      </Appbar.Header>
+      {/* The title bar has no title and no actions, so a plain transparent strip
+          holds its place: Paper's app bar would bring its icon and colour code along. */}
+      <View style={[styles.titleBar, { height: insets.top + TITLE_BAR_HEIGHT }]} />
       <ScrollView
         style={[
           styles.content,
