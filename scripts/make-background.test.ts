@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import {
   HEIGHT,
   MAX_BYTES,
-  PNG_SIGNATURE,
   WIDTH,
   boxedWhiteContrast,
   luminanceStats,
   makeBackground,
-  readPng,
 } from './make-background';
+import { PNG_SIGNATURE, readPng } from './png';
 
 const committed = readFileSync(join(__dirname, '..', 'assets', 'background.png'));
 
@@ -25,7 +24,7 @@ describe('assets/background.png', () => {
     expect([committed[24], committed[25]]).toEqual([8, 2]);
 
     // Decoding checks every CRC, the inflated length and each row filter.
-    const { width, height, rgb } = readPng(committed);
+    const { width, height, pixels: rgb } = readPng(committed);
     expect([width, height]).toEqual([WIDTH, HEIGHT]);
 
     const colours = new Set<number>();

@@ -2,7 +2,8 @@
 // white text on a translucent black box anywhere. Run: npx tsx scripts/make-background.ts
 import { writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { deflateSync, inflateSync } from 'node:zlib';
+
+import { encodePng, readPng } from './png';
 
 // Hot loops use these locals: global lookups are slow inside vm sandboxes such as Jest's.
 const { abs, ceil, exp, floor, hypot, imul, max, min, round, sqrt } = Math;
@@ -11,7 +12,7 @@ export const WIDTH = 1080;
 export const HEIGHT = 1920;
 export const MAX_BYTES = 400 * 1024;
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
 /** Small seeded PRNG so every run produces identical bytes. */
 export function mulberry32(seed: number): () => number {
@@ -23,145 +24,6 @@ export function mulberry32(seed: number): () => number {
     t ^= t + imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-// ---------- PNG ----------
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  out.set(data, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = abs(p - a);
-  const pb = abs(p - b);
-  const pc = abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** Encodes 8-bit RGB pixels, picking per row the filter with the smallest signed-byte sum. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const stride = width * 3;
-  if (rgb.length !== stride * height) throw new Error('pixel buffer does not match dimensions');
-  const filtered = Buffer.alloc((stride + 1) * height);
-  const candidate = new Uint8Array(stride);
-  const best = new Uint8Array(stride);
-  const zeroRow = new Uint8Array(stride);
-  for (let y = 0; y < height; y++) {
-    const row = rgb.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? rgb.subarray((y - 1) * stride, y * stride) : zeroRow;
-    let bestFilter = 0;
-    let bestScore = Infinity;
-    for (let f = 0; f <= 4; f++) {
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= 3 ? row[i - 3]! : 0;
-        const b = up[i]!;
-        const c = i >= 3 ? up[i - 3]! : 0;
-        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
-        const v = (row[i]! - pred) & 0xff;
-        candidate[i] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        bestFilter = f;
-        best.set(candidate);
-      }
-    }
-    const at = y * (stride + 1);
-    filtered[at] = bestFilter;
-    filtered.set(best, at + 1);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour RGB
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(filtered, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
-
-/** Decodes the subset written above (8-bit RGB, no interlace), checking every CRC. */
-export function readPng(png: Uint8Array): { width: number; height: number; rgb: Uint8Array } {
-  const buf = Buffer.from(png.buffer, png.byteOffset, png.byteLength);
-  if (!buf.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('bad PNG signature');
-  let width = 0;
-  let height = 0;
-  const idat: Buffer[] = [];
-  let pos = 8;
-  let sawEnd = false;
-  while (pos < buf.length) {
-    const len = buf.readUInt32BE(pos);
-    const type = buf.toString('latin1', pos + 4, pos + 8);
-    const data = buf.subarray(pos + 8, pos + 8 + len);
-    if (crc32(buf.subarray(pos + 4, pos + 8 + len)) !== buf.readUInt32BE(pos + 8 + len)) {
-      throw new Error(`bad CRC in ${type}`);
-    }
-    if (pos === 8 && type !== 'IHDR') throw new Error('IHDR must come first');
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      if (data[8] !== 8 || data[9] !== 2 || data[12] !== 0) throw new Error('expected 8-bit RGB, no interlace');
-    } else if (type === 'IDAT') {
-      idat.push(data);
-    } else if (type === 'IEND') {
-      sawEnd = true;
-      break;
-    }
-    pos += 12 + len;
-  }
-  if (!sawEnd) throw new Error('missing IEND');
-  const stride = width * 3;
-  const raw = inflateSync(Buffer.concat(idat));
-  if (raw.length !== (stride + 1) * height) throw new Error('IDAT size does not match IHDR');
-  const rgb = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]!;
-    const src = y * (stride + 1) + 1;
-    const at = y * stride;
-    for (let i = 0; i < stride; i++) {
-      const a = i >= 3 ? rgb[at + i - 3]! : 0;
-      const b = y > 0 ? rgb[at - stride + i]! : 0;
-      const c = i >= 3 && y > 0 ? rgb[at - stride + i - 3]! : 0;
-      let pred: number;
-      if (filter === 0) pred = 0;
-      else if (filter === 1) pred = a;
-      else if (filter === 2) pred = b;
-      else if (filter === 3) pred = (a + b) >> 1;
-      else if (filter === 4) pred = paeth(a, b, c);
-      else throw new Error(`unknown filter ${filter}`);
-      rgb[at + i] = (raw[src + i]! + pred) & 0xff;
-    }
-  }
-  return { width, height, rgb };
 }
 
 // ---------- luminance ----------
@@ -209,22 +71,22 @@ export function boxedWhiteContrast(l: number, opacity = 0.54): number {
 
 // ---------- picture ----------
 
-function hex(h: string): Rgb {
+export function hex(h: string): Rgb {
   const n = parseInt(h.slice(1), 16);
   return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255];
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
+export function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }
 
-function smoothstep(e0: number, e1: number, x: number): number {
+export function smoothstep(e0: number, e1: number, x: number): number {
   const t = min(1, max(0, (x - e0) / (e1 - e0)));
   return t * t * (3 - 2 * t);
 }
 
 /** 1-D fractal value noise in roughly [-1, 1]; smooth so ridgelines look natural. */
-function ridgeNoise(seed: number, octaves: number): (x: number) => number {
+export function ridgeNoise(seed: number, octaves: number): (x: number) => number {
   const rand = mulberry32(seed);
   const lattice = Array.from({ length: 1024 }, () => rand() * 2 - 1);
   const at = (i: number) => lattice[((i % 1024) + 1024) % 1024]!;
@@ -480,14 +342,19 @@ export function renderBackground(width = WIDTH, height = HEIGHT, seed = 1729): U
     }
   });
 
-  // Ordered dither hides banding in the long, slow gradients.
-  const bayer = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
-  const out = new Uint8Array(width * height * 3);
+  return ditherToBytes(img, width, height);
+}
+
+const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+
+/** Rounds [0, 1] channels to bytes; an ordered dither hides banding in long, slow gradients. */
+export function ditherToBytes(img: Float32Array, width: number, height: number, channels = 3): Uint8Array {
+  const out = new Uint8Array(width * height * channels);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const d = (bayer[(y & 3) * 4 + (x & 3)]! + 0.5) / 16 - 0.5;
-      const i = (y * width + x) * 3;
-      for (let c = 0; c < 3; c++) out[i + c] = min(255, max(0, round(img[i + c]! * 255 + d)));
+      const d = (BAYER[(y & 3) * 4 + (x & 3)]! + 0.5) / 16 - 0.5;
+      const i = (y * width + x) * channels;
+      for (let c = 0; c < channels; c++) out[i + c] = min(255, max(0, round(img[i + c]! * 255 + d)));
     }
   }
   return out;
@@ -503,7 +370,7 @@ function main(): void {
   const png = encodePng(WIDTH, HEIGHT, pixels);
   const back = readPng(png);
   if (back.width !== WIDTH || back.height !== HEIGHT) throw new Error('IHDR read-back mismatch');
-  if (!Buffer.from(back.rgb).equals(Buffer.from(pixels))) throw new Error('decoded pixels differ');
+  if (!Buffer.from(back.pixels).equals(Buffer.from(pixels))) throw new Error('decoded pixels differ');
   if (png.length >= MAX_BYTES) throw new Error(`PNG is ${png.length} bytes, over ${MAX_BYTES}`);
   const target = join(__dirname, '..', 'assets', 'background.png');
   writeFileSync(target, png);
