@@ -2,6 +2,7 @@ import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { background } from './backgroundPicture';
 import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA } from './palette';
 import { PhraseAnnouncer } from './PhraseAnnouncer';
 import { PhraseCursor } from './PhraseCursor';
@@ -16,8 +17,6 @@ const TITLE_BAR_HEIGHT = 64;
 const MARGIN = 16;
 const PHRASE_FONT_SIZE = 20;
 const PHRASE_LINE_HEIGHT = PHRASE_FONT_SIZE * 1.4;
-
-const background = require('../../assets/background.png');
 
 type Props = {
   fields: PhraseScreenFields;
