@@ -36,7 +36,7 @@ async function main() {
   const token = randomBytes(32).toString('hex');
   const out = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-'));
   const env = { ...process.env, API_URL: `http://127.0.0.1:${port}/api/v1/phrase/random`, API_TOKEN: token };
-  if (!buildWeb(out, env)) throw new Error('web build failed');
+  if (!(await buildWeb(out, env))) throw new Error('web build failed');
 
   console.log('\nweb build');
   let totalRaw = 0;

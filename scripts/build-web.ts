@@ -5,8 +5,11 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { loadLocalEnv } from './localEnv';
+import { addServiceWorker } from './serviceWorker';
+import { addWebManifest } from './webManifest';
+import { addWebPicture } from './webPicture';
 
-export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): boolean {
+export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
   const settings = { ...env };
   if (!settings.API_URL && !settings.API_TOKEN) settings.API_TOKEN = loadLocalEnv().API_TOKEN;
   // --clear: the settings are inlined at transform time, and the bundler's cache
@@ -24,9 +27,20 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): 
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     },
   });
-  return result.status === 0;
+  if (result.status !== 0) return false;
+  await addWebPicture(outDir);
+  addWebManifest(outDir);
+  // Last but for compression: the worker precaches the finished files by content.
+  await addServiceWorker(outDir);
+  return true;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
-  process.exit(buildWeb(process.argv[2] ?? 'dist') ? 0 : 1);
+  buildWeb(process.argv[2] ?? 'dist').then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }
