@@ -1,10 +1,14 @@
-// The web build's size, and what the cursor's blink costs the browser per frame.
+// The web build beside a blank Expo app built the same way: script size, bytes
+// on the wire and time to the first paint and to the screen under a phone
+// profile, Lighthouse's mobile score, script per typing tick, and what the
+// cursor's blink costs the browser per frame.
 //
 //   npm run bench   (after the decoding benchmark)
 //
-// Sizes are exact. The blink's cost per frame is measured side by side in one
-// run against the same screen with the cursor still, since absolute times on a
-// shared machine mean little.
+// Sizes are exact. Times are medians of a few visits and are shown as ratios to
+// the blank app's, taken in the same run, since absolute times on a shared
+// machine mean little.
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +21,10 @@ import { launchBrowser, openPhone } from '../e2e/support/browser';
 import { freePort } from '../e2e/support/freePort';
 import { startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
+import { serveForBench } from './benchStatic';
+import { buildBlankExpoApp } from './blankExpoApp';
 import { buildWeb } from './build-web';
+import { CPU_SLOWDOWN, medianVisit, PHONE_NETWORK, type Visit } from './phoneLoad';
 
 const root = path.resolve(__dirname, '..');
 
@@ -31,11 +38,21 @@ function* walk(dir: string): Generator<string> {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+function jsGzip(dir: string): number {
+  let total = 0;
+  for (const file of walk(dir)) if (file.endsWith('.js') && !file.endsWith('sw.js')) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  return total;
+}
+
+const VISITS = 3;
+
 async function main() {
   const port = await freePort();
+  const staticPort = await freePort();
   const token = randomBytes(32).toString('hex');
   const out = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-'));
-  const env = { ...process.env, API_URL: `http://127.0.0.1:${port}/api/v1/phrase/random`, API_TOKEN: token };
+  // The build talks to the page's own origin, the benchmark's static server.
+  const env = { ...process.env, API_URL: `http://127.0.0.1:${staticPort}/api/v1/phrase/random`, API_TOKEN: token };
   if (!(await buildWeb(out, env))) throw new Error('web build failed');
 
   console.log('\nweb build');
@@ -52,6 +69,9 @@ async function main() {
   }
   console.log(`  all files: ${kb(totalRaw)}`);
 
+  const blankOut = path.join(mkdtempSync(path.join(tmpdir(), 'blank-expo-')), 'dist');
+  if (!buildBlankExpoApp(path.join(path.dirname(blankOut), 'app'), blankOut)) throw new Error('blank Expo app build failed');
+
   const service = await startServer({
     port,
     token,
@@ -60,7 +80,35 @@ async function main() {
     log: () => {},
   });
   const browser = await launchBrowser();
+  // Both apps from the same gzip-serving static server; Quelvo's phrase requests
+  // go through it to the service, so they stay on the page's origin.
+  const quelvoSite = await serveForBench(out, staticPort, { port });
+  const blankSite = await serveForBench(blankOut);
   try {
+    const [ours, blank] = [jsGzip(out), jsGzip(blankOut)];
+    console.log(`\nweb JavaScript, gzip -9: Quelvo ${kb(ours)}, blank Expo ${kb(blank)}, ratio ${(ours / blank).toFixed(2)}`);
+
+    const quelvo = await medianVisit(browser, `${quelvoSite.url}/`, '[data-testid=request-button]', VISITS);
+    const plain = await medianVisit(browser, `${blankSite.url}/`, '[data-testid=first-content]', VISITS);
+    console.log(
+      `\nfirst visit, phone profile (412×915, CPU ${CPU_SLOWDOWN}× slower, ${PHONE_NETWORK.latency} ms latency, ${PHONE_NETWORK.downloadKbps} kbit/s down; ` +
+        `gzip on both sides, cache and workers off; medians of ${VISITS})`,
+    );
+    const row = (name: string, key: keyof Visit, unit: (n: number) => string) =>
+      console.log(`  ${name.padEnd(22)} Quelvo ${unit(quelvo[key]).padStart(10)}   blank ${unit(plain[key]).padStart(10)}   ratio ${(quelvo[key] / plain[key]).toFixed(2)}`);
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    row('bytes on the wire', 'bytes', kb);
+    row('first paint', 'firstPaint', ms);
+    row('first contentful paint', 'firstContentfulPaint', ms);
+    row('app on screen', 'readyOnScreen', ms);
+    console.log('  (app on screen: the request button for Quelvo, the template text for the blank app)');
+
+    const tick = await typingCost(browser, `${quelvoSite.url}/`);
+    console.log(`\nscript per typing tick at CPU ${CPU_SLOWDOWN}×: ${tick.perTick.toFixed(2)} ms over ${tick.ticks} ticks (${tick.total.toFixed(0)} ms in all)`);
+
+    const score = lighthouseScore(`${quelvoSite.url}/`);
+    console.log(`\nLighthouse mobile performance (${score.version}, simulated slow 4G): ${score.line}`);
+
     // The same screen twice in one run: once blinking, once with reduced motion,
     // where the cursor holds still. The difference is what the blink costs.
     const blinking = await measureFrames(browser, `${service.url}/`, 'no-preference');
@@ -76,11 +124,62 @@ async function main() {
     console.log(`  the blink adds ${(blinking.script - still.script).toFixed(3)} ms of script per frame`);
   } finally {
     await browser.close();
+    await quelvoSite.close();
+    await blankSite.close();
     await service.close(0);
   }
 }
 
 const SECONDS = 5;
+
+/** Script time per tick of the typing reveal, with the CPU slowed as on a phone. */
+async function typingCost(browser: Browser, url: string): Promise<{ perTick: number; ticks: number; total: number }> {
+  const page = await openPhone(browser, url);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const script = async () => {
+    const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return (list.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+  };
+  await page.getByTestId('request-button').click();
+  await page.getByTestId('phrase-text').waitFor();
+  const start = await script();
+  // The reveal is over once the text holds still for half a second (a tick is 28 ms).
+  const text = () => page.getByTestId('phrase-text').evaluate((el) => (el.textContent ?? '').replace('\u258c', ''));
+  let last = await text();
+  let stillSince = Date.now();
+  while (Date.now() - stillSince < 500) {
+    await page.waitForTimeout(50);
+    const now = await text();
+    if (now !== last) [last, stillSince] = [now, Date.now()];
+  }
+  const total = (await script()) - start;
+  await page.context().close();
+  return { perTick: total / last.length, ticks: last.length, total };
+}
+
+/** Lighthouse's mobile performance run against the machine's Chromium, or why it could not run. */
+function lighthouseScore(url: string): { version: string; line: string } {
+  const version = (JSON.parse(readFileSync(path.join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
+  const result = spawnSync(
+    'npx',
+    ['lighthouse', url, '--only-categories=performance', '--output=json', '--output-path=stdout', '--quiet', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
+    { cwd: root, env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
+  );
+  if (result.status !== 0) return { version, line: `did not run (${(result.stderr || String(result.error)).trim().split('\n').pop()})` };
+  const report = JSON.parse(result.stdout) as {
+    categories: { performance: { score: number } };
+    audits: Record<string, { displayValue?: string }>;
+  };
+  const audit = (id: string) => report.audits[id]?.displayValue ?? '?';
+  return {
+    version,
+    line:
+      `${Math.round(report.categories.performance.score * 100)} (FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, ` +
+      `TBT ${audit('total-blocking-time')}, CLS ${audit('cumulative-layout-shift')}, SI ${audit('speed-index')})`,
+  };
+}
 
 type FrameCost = { frames: number; writes: number; script: number; style: number; layout: number };
 
