@@ -1,5 +1,6 @@
-// Expo's Metro settings, with two cuts in the web bundle of modules the screen
-// never runs. Each swap names the exact importing file, so nothing else moves.
+// Expo's Metro settings, with a few swaps in the web bundle for modules the
+// screen never runs or needs only a sliver of. Each names its importer, so
+// nothing else moves.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -12,13 +13,17 @@ const WEB_SWAPS = [
   { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './components/AnimatedSectionList', to: local('animatedListLeftOut.ts') },
   // Paper's shadow helper, which takes one colour out of the Material 2 palette.
   { from: 'react-native-paper/lib/module/styles/shadow.js', request: './themes/v2/colors', to: local('paperShadowColors.ts') },
+  // The colour package, for every Paper module: the few calls they make, checked against it.
+  { from: 'react-native-paper/', request: 'color', to: local('paperColor.ts') },
 ];
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     const origin = context.originModulePath.split(path.sep).join('/');
-    const swap = WEB_SWAPS.find((s) => s.request === moduleName && origin.endsWith(`node_modules/${s.from}`));
+    const swap = WEB_SWAPS.find(
+      (s) => s.request === moduleName && (s.from.endsWith('/') ? origin.includes(`node_modules/${s.from}`) : origin.endsWith(`node_modules/${s.from}`)),
+    );
     if (swap) return { type: 'sourceFile', filePath: swap.to };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
