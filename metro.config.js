@@ -9,8 +9,14 @@ const config = getDefaultConfig(__dirname);
 const local = (file) => path.join(__dirname, 'src', 'app', 'web', file);
 const WEB_SWAPS = [
   // Animated's list components, the only road from Animated to VirtualizedList.
-  { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './components/AnimatedFlatList', to: local('animatedListLeftOut.ts') },
-  { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './components/AnimatedSectionList', to: local('animatedListLeftOut.ts') },
+  { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './components/AnimatedFlatList', to: local('leftOut.ts') },
+  { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './components/AnimatedSectionList', to: local('leftOut.ts') },
+  // The Snackbar's action button and close icon: the notices have neither.
+  ...['./Button/Button', './IconButton/IconButton', './MaterialCommunityIcon'].map((request) => ({
+    from: 'react-native-paper/lib/module/components/Snackbar.js',
+    request,
+    to: local('leftOut.ts'),
+  })),
   // Paper's shadow helper, which takes one colour out of the Material 2 palette.
   { from: 'react-native-paper/lib/module/styles/shadow.js', request: './themes/v2/colors', to: local('paperShadowColors.ts') },
   // The colour package, for every Paper module: the few calls they make, checked against it.

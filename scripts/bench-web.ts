@@ -70,7 +70,11 @@ async function main() {
   console.log(`  all files: ${kb(totalRaw)}`);
 
   const blankOut = path.join(mkdtempSync(path.join(tmpdir(), 'blank-expo-')), 'dist');
-  if (!buildBlankExpoApp(path.join(path.dirname(blankOut), 'app'), blankOut)) throw new Error('blank Expo app build failed');
+  const blankApp = path.join(path.dirname(blankOut), 'app');
+  if (!buildBlankExpoApp(blankApp, blankOut)) throw new Error('blank Expo app build failed');
+  // The template as Expo builds it by default, without tree shaking, for reference.
+  const blankDefaultOut = path.join(path.dirname(blankOut), 'dist-default');
+  if (!buildBlankExpoApp(blankApp, blankDefaultOut, { treeShaking: false })) throw new Error('blank Expo app build failed');
 
   const service = await startServer({
     port,
@@ -86,7 +90,9 @@ async function main() {
   const blankSite = await serveForBench(blankOut);
   try {
     const [ours, blank] = [jsGzip(out), jsGzip(blankOut)];
-    console.log(`\nweb JavaScript, gzip -9: Quelvo ${kb(ours)}, blank Expo ${kb(blank)}, ratio ${(ours / blank).toFixed(2)}`);
+    const blankDefault = jsGzip(blankDefaultOut);
+    console.log(`\nweb JavaScript, gzip -9: Quelvo ${kb(ours)}, blank Expo built the same way ${kb(blank)}, ratio ${(ours / blank).toFixed(2)}`);
+    console.log(`  (the blank app by Expo's default export, without tree shaking: ${kb(blankDefault)}, ratio ${(ours / blankDefault).toFixed(2)})`);
 
     const quelvo = await medianVisit(browser, `${quelvoSite.url}/`, '[data-testid=request-button]', VISITS);
     const plain = await medianVisit(browser, `${blankSite.url}/`, '[data-testid=first-content]', VISITS);
@@ -161,14 +167,15 @@ async function typingCost(browser: Browser, url: string): Promise<{ perTick: num
 
 /** Lighthouse's mobile performance run against the machine's Chromium, or why it could not run. */
 function lighthouseScore(url: string): { version: string; line: string } {
+  const reportFile = path.join(mkdtempSync(path.join(tmpdir(), 'lighthouse-')), 'report.json');
   const version = (JSON.parse(readFileSync(path.join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
   const result = spawnSync(
     'npx',
-    ['lighthouse', url, '--only-categories=performance', '--output=json', '--output-path=stdout', '--quiet', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
-    { cwd: root, env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
+    ['lighthouse', url, '--only-categories=performance', '--output=json', `--output-path=${reportFile}`, '--quiet', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
+    { cwd: root, env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }, encoding: 'utf8', timeout: 180_000 },
   );
   if (result.status !== 0) return { version, line: `did not run (${(result.stderr || String(result.error)).trim().split('\n').pop()})` };
-  const report = JSON.parse(result.stdout) as {
+  const report = JSON.parse(readFileSync(reportFile, 'utf8')) as {
     categories: { performance: { score: number } };
     audits: Record<string, { displayValue?: string }>;
   };

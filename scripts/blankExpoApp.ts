@@ -2,7 +2,7 @@
 // status bar), built for the web with this project's own SDK packages and the
 // same export command and settings as Quelvo's, as the benchmark's yardstick.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
@@ -33,15 +33,18 @@ const styles = StyleSheet.create({
 };
 
 /** Writes the app into `workDir` and exports it to `outDir`; true on success. */
-export function buildBlankExpoApp(workDir: string, outDir: string): boolean {
-  mkdirSync(workDir, { recursive: true });
-  for (const [name, text] of Object.entries(FILES)) writeFileSync(path.join(workDir, name), text);
-  // The same installed packages, so the SDK and versions are Quelvo's exactly.
-  symlinkSync(path.join(root, 'node_modules'), path.join(workDir, 'node_modules'));
+export function buildBlankExpoApp(workDir: string, outDir: string, { treeShaking = true } = {}): boolean {
+  if (!existsSync(workDir)) {
+    mkdirSync(workDir, { recursive: true });
+    for (const [name, text] of Object.entries(FILES)) writeFileSync(path.join(workDir, name), text);
+    // The same installed packages, so the SDK and versions are Quelvo's exactly.
+    symlinkSync(path.join(root, 'node_modules'), path.join(workDir, 'node_modules'));
+  }
+  const shaking = treeShaking ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' } : {};
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: workDir,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', ...shaking },
   });
   return result.status === 0;
 }
