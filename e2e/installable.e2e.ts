@@ -44,6 +44,10 @@ describe('the installable web app', () => {
       if (named) expect([src, width, height]).toEqual([src, Number(named), Number(named)]);
     }
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toMatch(/^#[0-9a-f]{6}$/);
+    // Chromium's own verdict on installing it, once the worker has the page.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
     expect(await page.locator('link[rel="apple-touch-icon"]').count()).toBe(1);
     await page.context().close();
   });

@@ -8,7 +8,7 @@
 // Sizes are exact. Times are medians of a few visits and are shown as ratios to
 // the blank app's, taken in the same run, since absolute times on a shared
 // machine mean little.
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -112,7 +112,7 @@ async function main() {
     const tick = await typingCost(browser, `${quelvoSite.url}/`);
     console.log(`\nscript per typing tick at CPU ${CPU_SLOWDOWN}×: ${tick.perTick.toFixed(2)} ms over ${tick.ticks} ticks (${tick.total.toFixed(0)} ms in all)`);
 
-    const score = lighthouseScore(`${quelvoSite.url}/`);
+    const score = await lighthouseScore(`${quelvoSite.url}/`);
     console.log(`\nLighthouse mobile performance (${score.version}, simulated slow 4G): ${score.line}`);
 
     // The same screen twice in one run: once blinking, once with reduced motion,
@@ -166,13 +166,17 @@ async function typingCost(browser: Browser, url: string): Promise<{ perTick: num
 }
 
 /** Lighthouse's mobile performance run against the machine's Chromium, or why it could not run. */
-function lighthouseScore(url: string): { version: string; line: string } {
+async function lighthouseScore(url: string): Promise<{ version: string; line: string }> {
   const reportFile = path.join(mkdtempSync(path.join(tmpdir(), 'lighthouse-')), 'report.json');
   const version = (JSON.parse(readFileSync(path.join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
-  const result = spawnSync(
+  // Asynchronous: the site it loads is served from this very process.
+  const result = await new Promise<{ status: number; stderr: string; error?: Error }>((resolve) =>
+    execFile(
     'npx',
     ['lighthouse', url, '--only-categories=performance', '--output=json', `--output-path=${reportFile}`, '--quiet', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
     { cwd: root, env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }, encoding: 'utf8', timeout: 180_000 },
+    (error, _stdout, stderr) => resolve({ status: error ? 1 : 0, stderr, error: error ?? undefined }),
+    ),
   );
   if (result.status !== 0) return { version, line: `did not run (${(result.stderr || String(result.error)).trim().split('\n').pop()})` };
   const report = JSON.parse(readFileSync(reportFile, 'utf8')) as {
