@@ -8,9 +8,9 @@
 // Sizes are exact. Times are medians of a few visits and are shown as ratios to
 // the blank app's, taken in the same run, since absolute times on a shared
 // machine mean little.
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -46,6 +46,23 @@ function jsGzip(dir: string): number {
 
 const VISITS = 3;
 
+/**
+ * BENCH_BEFORE=<git ref> adds that revision of the app, built by its own build
+ * script against the same service, as a "before" column.
+ */
+function buildRevision(ref: string, apiUrl: string, token: string): string {
+  const work = mkdtempSync(path.join(tmpdir(), 'quelvo-before-'));
+  const source = path.join(work, 'src');
+  const out = path.join(work, 'dist');
+  mkdirSync(source);
+  const archive = spawnSync('sh', ['-c', `git -C "${root}" archive "$REF" | tar -x -C "${source}"`], { env: { ...process.env, REF: ref }, stdio: 'inherit' });
+  if (archive.status !== 0) throw new Error(`cannot read revision ${ref}`);
+  symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
+  const build = spawnSync('npx', ['tsx', 'scripts/build-web.ts', out], { cwd: source, stdio: 'inherit', env: { ...process.env, API_URL: apiUrl, API_TOKEN: token } });
+  if (build.status !== 0) throw new Error(`revision ${ref} did not build`);
+  return out;
+}
+
 async function main() {
   const port = await freePort();
   const staticPort = await freePort();
@@ -70,6 +87,9 @@ async function main() {
   console.log(`  all files: ${kb(totalRaw)}`);
 
   const blankOut = path.join(mkdtempSync(path.join(tmpdir(), 'blank-expo-')), 'dist');
+  const beforeRef = process.env.BENCH_BEFORE;
+  const beforePort = await freePort();
+  const beforeOut = beforeRef ? buildRevision(beforeRef, `http://127.0.0.1:${beforePort}/api/v1/phrase/random`, token) : undefined;
   const blankApp = path.join(path.dirname(blankOut), 'app');
   if (!buildBlankExpoApp(blankApp, blankOut)) throw new Error('blank Expo app build failed');
   // The template as Expo builds it by default, without tree shaking, for reference.
@@ -88,6 +108,7 @@ async function main() {
   // go through it to the service, so they stay on the page's origin.
   const quelvoSite = await serveForBench(out, staticPort, { port });
   const blankSite = await serveForBench(blankOut);
+  const beforeSite = beforeOut ? await serveForBench(beforeOut, beforePort, { port }) : undefined;
   try {
     const [ours, blank] = [jsGzip(out), jsGzip(blankOut)];
     const blankDefault = jsGzip(blankDefaultOut);
@@ -108,6 +129,17 @@ async function main() {
     row('first contentful paint', 'firstContentfulPaint', ms);
     row('app on screen', 'readyOnScreen', ms);
     console.log('  (app on screen: the request button for Quelvo, the template text for the blank app)');
+    if (beforeSite && beforeOut) {
+      const before = await medianVisit(browser, `${beforeSite.url}/`, '[data-testid=request-button]', VISITS);
+      const gz = jsGzip(beforeOut);
+      console.log(
+        `  before (${beforeRef}): JavaScript ${kb(gz)} gzip (ratio ${(gz / blank).toFixed(2)}), bytes ${kb(before.bytes)} (${(before.bytes / plain.bytes).toFixed(2)}), ` +
+          `first paint ${before.firstPaint.toFixed(0)} ms (${(before.firstPaint / plain.firstPaint).toFixed(2)}), ` +
+          `app on screen ${before.readyOnScreen.toFixed(0)} ms (${(before.readyOnScreen / plain.readyOnScreen).toFixed(2)})`,
+      );
+      const beforeScore = await lighthouseScore(`${beforeSite.url}/`);
+      console.log(`  before (${beforeRef}): Lighthouse ${beforeScore.line}`);
+    }
 
     const tick = await typingCost(browser, `${quelvoSite.url}/`);
     console.log(`\nscript per typing tick at CPU ${CPU_SLOWDOWN}×: ${tick.perTick.toFixed(2)} ms over ${tick.ticks} ticks (${tick.total.toFixed(0)} ms in all)`);
@@ -117,8 +149,8 @@ async function main() {
 
     // The same screen twice in one run: once blinking, once with reduced motion,
     // where the cursor holds still. The difference is what the blink costs.
-    const blinking = await measureFrames(browser, `${service.url}/`, 'no-preference');
-    const still = await measureFrames(browser, `${service.url}/`, 'reduce');
+    const blinking = await measureFrames(browser, `${quelvoSite.url}/`, 'no-preference');
+    const still = await measureFrames(browser, `${quelvoSite.url}/`, 'reduce');
     const budget = 1000 / 60;
     console.log(`\ncursor blink on the web, ${SECONDS} s with a phrase shown (ms per frame; % of a 60 Hz frame)`);
     for (const [name, m] of [['blinking', blinking], ['still', still]] as const) {
@@ -132,6 +164,7 @@ async function main() {
     await browser.close();
     await quelvoSite.close();
     await blankSite.close();
+    await beforeSite?.close();
     await service.close(0);
   }
 }
