@@ -44,10 +44,11 @@ describe('the installable web app', () => {
       if (named) expect([src, width, height]).toEqual([src, Number(named), Number(named)]);
     }
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toMatch(/^#[0-9a-f]{6}$/);
-    // Chromium's own verdict on installing it, once the worker has the page.
+    // Chromium's own verdict on installing it, once the worker has the page; the
+    // test browser's profile is a private one, which alone never installs anything.
     await page.evaluate(() => navigator.serviceWorker.ready);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
-    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     expect(await page.locator('link[rel="apple-touch-icon"]').count()).toBe(1);
     await page.context().close();
   });
@@ -80,13 +81,14 @@ describe('the installable web app', () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, javaScriptEnabled: false });
     const page = await context.newPage();
     const pictures: string[] = [];
-    page.on('response', (reply) => {
-      if (reply.request().resourceType() === 'image' || /\.(webp|png)$/.test(reply.url())) pictures.push(`${reply.headers()['content-type'] ?? ''} ${new URL(reply.url()).pathname}`);
+    page.on('request', (request) => {
+      if (/\.(webp|png)$/.test(request.url())) pictures.push(new URL(request.url()).pathname);
     });
+    const webp = page.waitForResponse((reply) => /\/assets\/background\.[0-9a-f]{32}\.webp$/.test(reply.url()));
     await page.goto(`${service.url}/`);
+    expect((await webp).status()).toBe(200);
     await page.waitForLoadState('load');
     await context.close();
-    expect(pictures.some((p) => /background\.[0-9a-f]{32}\.webp$/.test(p))).toBe(true);
-    expect(pictures.filter((p) => p.endsWith('.png') && p.includes('background'))).toEqual([]);
+    expect(pictures.filter((p) => p.includes('background'))).toEqual([expect.stringMatching(/\.webp$/)]);
   });
 });

@@ -13,8 +13,8 @@ let page: Page;
 const phraseReplies: { status: number; fromWorker: boolean }[] = [];
 
 beforeAll(async () => {
-  const { real } = readBuilds();
-  service = await startReferenceService(real, real.token);
+  const { offline } = readBuilds();
+  service = await startReferenceService(offline, offline.token);
   browser = await launchBrowser();
   page = await openPhone(browser, `${service.url}/`);
   context = page.context();

@@ -21,7 +21,8 @@ afterAll(async () => {
   await service?.close(0);
 });
 
-const bundleOf = (build: AppBuild) => `/_expo/static/js/web/${readdirSync(join(build.dir, '_expo', 'static', 'js', 'web'))[0]}`;
+const bundleOf = (build: AppBuild) =>
+  `/_expo/static/js/web/${readdirSync(join(build.dir, '_expo', 'static', 'js', 'web')).find((name) => name.endsWith('.js'))}`;
 const serve = (build: AppBuild, port: number) => startServer({ port, token: build.token, phrases: PHRASES, webRoot: build.dir, log: () => {} });
 
 describe('a new build on the same site', () => {
@@ -37,16 +38,21 @@ describe('a new build on the same site', () => {
     await service.close(0);
     service = await serve(second, port);
     await page.reload();
+    // The new worker installs beside the page and, once active, drops what the old build cached.
     // Passed as text: Babel would wrap an async function in helpers the page does not have.
-    await page.waitForFunction(
-      `(async () => {
+    const cached = () =>
+      page.evaluate(`(async () => {
         const urls = [];
         for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
-        return urls.includes(${JSON.stringify(bundleOf(second))}) && !urls.includes(${JSON.stringify(bundleOf(first))});
-      })()`,
-      undefined,
-      { timeout: 20_000 },
-    );
+        return urls;
+      })()`) as Promise<string[]>;
+    const deadline = Date.now() + 20_000;
+    let urls = await cached();
+    while (!(urls.includes(bundleOf(second)) && !urls.includes(bundleOf(first))) && Date.now() < deadline) {
+      await page.waitForTimeout(100);
+      urls = await cached();
+    }
+    expect([urls.includes(bundleOf(second)), urls.includes(bundleOf(first))]).toEqual([true, false]);
     await page.reload();
     await page.getByTestId('request-button').waitFor();
     const scripts = await page.locator('script[src]').evaluateAll((els) => els.map((el) => new URL((el as HTMLScriptElement).src).pathname));
