@@ -1,12 +1,16 @@
-// The web build's size, and what the cursor's blink costs the browser per frame.
+// The web build beside a blank Expo app built the same way: script size, bytes
+// on the wire and time to the first paint and to the screen under a phone
+// profile, Lighthouse's mobile score, script per typing tick, and what the
+// cursor's blink costs the browser per frame.
 //
 //   npm run bench   (after the decoding benchmark)
 //
-// Sizes are exact. The blink's cost per frame is measured side by side in one
-// run against the same screen with the cursor still, since absolute times on a
-// shared machine mean little.
+// Sizes are exact. Times are medians of a few visits and are shown as ratios to
+// the blank app's, taken in the same run, since absolute times on a shared
+// machine mean little.
+import { execFile, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,7 +21,10 @@ import { launchBrowser, openPhone } from '../e2e/support/browser';
 import { freePort } from '../e2e/support/freePort';
 import { startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
+import { serveForBench } from './benchStatic';
+import { buildBlankExpoApp } from './blankExpoApp';
 import { buildWeb } from './build-web';
+import { CPU_SLOWDOWN, medianVisit, PHONE_NETWORK, type Visit } from './phoneLoad';
 
 const root = path.resolve(__dirname, '..');
 
@@ -31,12 +38,39 @@ function* walk(dir: string): Generator<string> {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+function jsGzip(dir: string): number {
+  let total = 0;
+  for (const file of walk(dir)) if (file.endsWith('.js') && !file.endsWith('sw.js')) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  return total;
+}
+
+const VISITS = 3;
+
+/**
+ * BENCH_BEFORE=<git ref> adds that revision of the app, built by its own build
+ * script against the same service, as a "before" column.
+ */
+function buildRevision(ref: string, apiUrl: string, token: string): string {
+  const work = mkdtempSync(path.join(tmpdir(), 'quelvo-before-'));
+  const source = path.join(work, 'src');
+  const out = path.join(work, 'dist');
+  mkdirSync(source);
+  const archive = spawnSync('sh', ['-c', `git -C "${root}" archive "$REF" | tar -x -C "${source}"`], { env: { ...process.env, REF: ref }, stdio: 'inherit' });
+  if (archive.status !== 0) throw new Error(`cannot read revision ${ref}`);
+  symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
+  const build = spawnSync('npx', ['tsx', 'scripts/build-web.ts', out], { cwd: source, stdio: 'inherit', env: { ...process.env, API_URL: apiUrl, API_TOKEN: token } });
+  if (build.status !== 0) throw new Error(`revision ${ref} did not build`);
+  return out;
+}
+
 async function main() {
   const port = await freePort();
+  const staticPort = await freePort();
   const token = randomBytes(32).toString('hex');
   const out = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-'));
-  const env = { ...process.env, API_URL: `http://127.0.0.1:${port}/api/v1/phrase/random`, API_TOKEN: token };
-  if (!buildWeb(out, env)) throw new Error('web build failed');
+  // The build talks to the page's own origin, the benchmark's static server.
+  const env = { ...process.env, API_URL: `http://127.0.0.1:${staticPort}/api/v1/phrase/random`, API_TOKEN: token };
+  if (!(await buildWeb(out, env))) throw new Error('web build failed');
 
   console.log('\nweb build');
   let totalRaw = 0;
@@ -52,6 +86,16 @@ async function main() {
   }
   console.log(`  all files: ${kb(totalRaw)}`);
 
+  const blankOut = path.join(mkdtempSync(path.join(tmpdir(), 'blank-expo-')), 'dist');
+  const beforeRef = process.env.BENCH_BEFORE;
+  const beforePort = await freePort();
+  const beforeOut = beforeRef ? buildRevision(beforeRef, `http://127.0.0.1:${beforePort}/api/v1/phrase/random`, token) : undefined;
+  const blankApp = path.join(path.dirname(blankOut), 'app');
+  if (!buildBlankExpoApp(blankApp, blankOut)) throw new Error('blank Expo app build failed');
+  // The template as Expo builds it by default, without tree shaking, for reference.
+  const blankDefaultOut = path.join(path.dirname(blankOut), 'dist-default');
+  if (!buildBlankExpoApp(blankApp, blankDefaultOut, { treeShaking: false })) throw new Error('blank Expo app build failed');
+
   const service = await startServer({
     port,
     token,
@@ -60,11 +104,53 @@ async function main() {
     log: () => {},
   });
   const browser = await launchBrowser();
+  // Both apps from the same gzip-serving static server; Quelvo's phrase requests
+  // go through it to the service, so they stay on the page's origin.
+  const quelvoSite = await serveForBench(out, staticPort, { port });
+  const blankSite = await serveForBench(blankOut);
+  const beforeSite = beforeOut ? await serveForBench(beforeOut, beforePort, { port }) : undefined;
   try {
+    const [ours, blank] = [jsGzip(out), jsGzip(blankOut)];
+    const blankDefault = jsGzip(blankDefaultOut);
+    console.log(`\nweb JavaScript, gzip -9: Quelvo ${kb(ours)}, blank Expo built the same way ${kb(blank)}, ratio ${(ours / blank).toFixed(2)}`);
+    console.log(`  (the blank app by Expo's default export, without tree shaking: ${kb(blankDefault)}, ratio ${(ours / blankDefault).toFixed(2)})`);
+
+    const quelvo = await medianVisit(browser, `${quelvoSite.url}/`, '[data-testid=request-button]', VISITS);
+    const plain = await medianVisit(browser, `${blankSite.url}/`, '[data-testid=first-content]', VISITS);
+    console.log(
+      `\nfirst visit, phone profile (412×915, CPU ${CPU_SLOWDOWN}× slower, ${PHONE_NETWORK.latency} ms latency, ${PHONE_NETWORK.downloadKbps} kbit/s down; ` +
+        `gzip on both sides, cache and workers off; medians of ${VISITS})`,
+    );
+    const row = (name: string, key: keyof Visit, unit: (n: number) => string) =>
+      console.log(`  ${name.padEnd(22)} Quelvo ${unit(quelvo[key]).padStart(10)}   blank ${unit(plain[key]).padStart(10)}   ratio ${(quelvo[key] / plain[key]).toFixed(2)}`);
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    row('bytes on the wire', 'bytes', kb);
+    row('first paint', 'firstPaint', ms);
+    row('first contentful paint', 'firstContentfulPaint', ms);
+    row('app on screen', 'readyOnScreen', ms);
+    console.log('  (app on screen: the request button for Quelvo, the template text for the blank app)');
+    if (beforeSite && beforeOut) {
+      const before = await medianVisit(browser, `${beforeSite.url}/`, '[data-testid=request-button]', VISITS);
+      const gz = jsGzip(beforeOut);
+      console.log(
+        `  before (${beforeRef}): JavaScript ${kb(gz)} gzip (ratio ${(gz / blank).toFixed(2)}), bytes ${kb(before.bytes)} (${(before.bytes / plain.bytes).toFixed(2)}), ` +
+          `first paint ${before.firstPaint.toFixed(0)} ms (${(before.firstPaint / plain.firstPaint).toFixed(2)}), ` +
+          `app on screen ${before.readyOnScreen.toFixed(0)} ms (${(before.readyOnScreen / plain.readyOnScreen).toFixed(2)})`,
+      );
+      const beforeScore = await lighthouseScore(`${beforeSite.url}/`);
+      console.log(`  before (${beforeRef}): Lighthouse ${beforeScore.line}`);
+    }
+
+    const tick = await typingCost(browser, `${quelvoSite.url}/`);
+    console.log(`\nscript per typing tick at CPU ${CPU_SLOWDOWN}×: ${tick.perTick.toFixed(2)} ms over ${tick.ticks} ticks (${tick.total.toFixed(0)} ms in all)`);
+
+    const score = await lighthouseScore(`${quelvoSite.url}/`);
+    console.log(`\nLighthouse mobile performance (${score.version}, simulated slow 4G): ${score.line}`);
+
     // The same screen twice in one run: once blinking, once with reduced motion,
     // where the cursor holds still. The difference is what the blink costs.
-    const blinking = await measureFrames(browser, `${service.url}/`, 'no-preference');
-    const still = await measureFrames(browser, `${service.url}/`, 'reduce');
+    const blinking = await measureFrames(browser, `${quelvoSite.url}/`, 'no-preference');
+    const still = await measureFrames(browser, `${quelvoSite.url}/`, 'reduce');
     const budget = 1000 / 60;
     console.log(`\ncursor blink on the web, ${SECONDS} s with a phrase shown (ms per frame; % of a 60 Hz frame)`);
     for (const [name, m] of [['blinking', blinking], ['still', still]] as const) {
@@ -76,11 +162,68 @@ async function main() {
     console.log(`  the blink adds ${(blinking.script - still.script).toFixed(3)} ms of script per frame`);
   } finally {
     await browser.close();
+    await quelvoSite.close();
+    await blankSite.close();
+    await beforeSite?.close();
     await service.close(0);
   }
 }
 
 const SECONDS = 5;
+
+/** Script time per tick of the typing reveal, with the CPU slowed as on a phone. */
+async function typingCost(browser: Browser, url: string): Promise<{ perTick: number; ticks: number; total: number }> {
+  const page = await openPhone(browser, url);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const script = async () => {
+    const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return (list.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+  };
+  await page.getByTestId('request-button').click();
+  await page.getByTestId('phrase-text').waitFor();
+  const start = await script();
+  // The reveal is over once the text holds still for half a second (a tick is 28 ms).
+  const text = () => page.getByTestId('phrase-text').evaluate((el) => (el.textContent ?? '').replace('\u258c', ''));
+  let last = await text();
+  let stillSince = Date.now();
+  while (Date.now() - stillSince < 500) {
+    await page.waitForTimeout(50);
+    const now = await text();
+    if (now !== last) [last, stillSince] = [now, Date.now()];
+  }
+  const total = (await script()) - start;
+  await page.context().close();
+  return { perTick: total / last.length, ticks: last.length, total };
+}
+
+/** Lighthouse's mobile performance run against the machine's Chromium, or why it could not run. */
+async function lighthouseScore(url: string): Promise<{ version: string; line: string }> {
+  const reportFile = path.join(mkdtempSync(path.join(tmpdir(), 'lighthouse-')), 'report.json');
+  const version = (JSON.parse(readFileSync(path.join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
+  // Asynchronous: the site it loads is served from this very process.
+  const result = await new Promise<{ status: number; stderr: string; error?: Error }>((resolve) =>
+    execFile(
+    'npx',
+    ['lighthouse', url, '--only-categories=performance', '--output=json', `--output-path=${reportFile}`, '--quiet', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
+    { cwd: root, env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }, encoding: 'utf8', timeout: 180_000 },
+    (error, _stdout, stderr) => resolve({ status: error ? 1 : 0, stderr, error: error ?? undefined }),
+    ),
+  );
+  if (result.status !== 0) return { version, line: `did not run (${(result.stderr || String(result.error)).trim().split('\n').pop()})` };
+  const report = JSON.parse(readFileSync(reportFile, 'utf8')) as {
+    categories: { performance: { score: number } };
+    audits: Record<string, { displayValue?: string }>;
+  };
+  const audit = (id: string) => report.audits[id]?.displayValue ?? '?';
+  return {
+    version,
+    line:
+      `${Math.round(report.categories.performance.score * 100)} (FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, ` +
+      `TBT ${audit('total-blocking-time')}, CLS ${audit('cumulative-layout-shift')}, SI ${audit('speed-index')})`,
+  };
+}
 
 type FrameCost = { frames: number; writes: number; script: number; style: number; layout: number };
 

@@ -6,8 +6,11 @@ import path from 'node:path';
 
 import { loadLocalEnv } from './localEnv';
 import { precompress } from './precompress';
+import { addServiceWorker } from './serviceWorker';
+import { addWebManifest } from './webManifest';
+import { addWebPicture } from './webPicture';
 
-export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): boolean {
+export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
   const settings = { ...env };
   if (!settings.API_URL && !settings.API_TOKEN) settings.API_TOKEN = loadLocalEnv().API_TOKEN;
   // --clear: the settings are inlined at transform time, and the bundler's cache
@@ -15,15 +18,32 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): 
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: path.resolve(__dirname, '..'),
     stdio: 'inherit',
-    // The machine reaches only the package registry; the CLI must not try other hosts.
-    env: { ...settings, EXPO_OFFLINE: '1' },
+    env: {
+      ...settings,
+      // The machine reaches only the package registry; the CLI must not try other hosts.
+      EXPO_OFFLINE: '1',
+      // Expo's tree shaking (still marked unstable): drops the unused exports of
+      // ES modules. The browser tests run on exactly this build.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   if (result.status !== 0) return false;
+  await addWebPicture(outDir);
+  addWebManifest(outDir);
+  // The worker precaches the finished files by content.
+  await addServiceWorker(outDir);
   // Last: every step above may add files that need their compressed copies.
   precompress(outDir);
   return true;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
-  process.exit(buildWeb(process.argv[2] ?? 'dist') ? 0 : 1);
+  buildWeb(process.argv[2] ?? 'dist').then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

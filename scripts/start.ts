@@ -12,7 +12,7 @@ import { loadLocalEnv } from './localEnv';
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist');
 const stampFile = path.join(webRoot, '.build-inputs');
-const INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'scripts/build-web.ts', 'scripts/precompress.ts'];
+const INPUTS = ['src', 'assets', 'public', 'scripts', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 
 function* files(entry: string): Generator<string> {
   if (statSync(entry).isDirectory()) {
@@ -40,23 +40,28 @@ const settings = {
   API_URL: process.env.API_URL?.trim() || `http://127.0.0.1:${port}/api/v1/phrase/random`,
   API_TOKEN: loadLocalEnv(root).API_TOKEN,
 };
-const prebuilt = process.env.WEB_ROOT?.trim();
-if (prebuilt) {
-  console.log(`Serving the web app in ${prebuilt} as it is.`);
-} else {
-  const digest = inputsDigest(settings);
-  if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== digest) {
-    console.log('Building the web app…');
-    if (!buildWeb(webRoot, { ...process.env, ...settings })) process.exit(1);
-    writeFileSync(stampFile, digest);
+
+async function start() {
+  const prebuilt = process.env.WEB_ROOT?.trim();
+  if (prebuilt) {
+    console.log(`Serving the web app in ${prebuilt} as it is.`);
   } else {
-    console.log('The web app is up to date.');
+    const digest = inputsDigest(settings);
+    if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== digest) {
+      console.log('Building the web app…');
+      if (!(await buildWeb(webRoot, { ...process.env, ...settings }))) process.exit(1);
+      writeFileSync(stampFile, digest);
+    } else {
+      console.log('The web app is up to date.');
+    }
   }
+
+  // The service takes the same token and address, and serves the build at its root.
+  process.env.API_TOKEN = settings.API_TOKEN;
+  process.env.API_URL = settings.API_URL;
+  process.env.PORT = port;
+  process.env.WEB_ROOT = prebuilt || webRoot;
+  await import('../server/main');
 }
 
-// The service takes the same token and address, and serves the build at its root.
-process.env.API_TOKEN = settings.API_TOKEN;
-process.env.API_URL = settings.API_URL;
-process.env.PORT = port;
-process.env.WEB_ROOT = prebuilt || webRoot;
-void import('../server/main');
+void start();

@@ -20,6 +20,8 @@ export type Builds = {
   real: AppBuild;
   /** Talks to the reference service with a token it does not know. */
   wrongToken: AppBuild;
+  /** Talks to a reference service of its own, for the offline tests that run beside the others. */
+  offline: AppBuild;
 };
 
 export const BUILDS_FILE = artifactPath('builds', 'builds.json');

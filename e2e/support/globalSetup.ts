@@ -29,11 +29,12 @@ function build(name: string, apiPort: number, token: string): Promise<AppBuild> 
 
 export default async function globalSetup(): Promise<void> {
   const token = randomBytes(32).toString('hex');
-  const [stubPort, realPort] = [await freePort(), await freePort()];
+  const [stubPort, realPort, offlinePort] = [await freePort(), await freePort(), await freePort()];
   // One at a time: each build already uses every core.
   const stub = await build('stub', stubPort, token);
   const real = await build('real', realPort, token);
   const wrongToken = await build('wrong-token', realPort, randomBytes(32).toString('hex'));
-  const builds: Builds = { stub, real, wrongToken };
+  const offline = await build('offline', offlinePort, token);
+  const builds: Builds = { stub, real, wrongToken, offline };
   writeFileSync(BUILDS_FILE, JSON.stringify(builds, null, 2));
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { FrasesApp } from './FrasesApp';
 import { lockPortrait } from './lockPortrait';
+import { registerServiceWorker } from './registerServiceWorker';
 
 // Start-up work that must finish before the first frame of the phrase screen.
 async function prepare(): Promise<void> {
@@ -33,5 +34,6 @@ function Root() {
 export function main(): Promise<void> {
   ready ??= prepare();
   registerRootComponent(Root);
+  registerServiceWorker();
   return ready;
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Image, type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNoticeSpace } from '../app/NoticeHost';
+import { background } from './backgroundPicture';
 import { ForcedColors } from './ForcedColors';
 import { FORCED_COLORS_ID } from './forcedColorIds';
 import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA } from './palette';
@@ -28,8 +29,6 @@ const MARGIN = 16;
 const SHORT_WINDOW = 240;
 const PHRASE_FONT_SIZE = 20;
 const PHRASE_LINE_HEIGHT = PHRASE_FONT_SIZE * 1.4;
-
-const background = require('../../assets/background.png');
 
 type Props = {
   fields: PhraseScreenFields;
@@ -76,9 +75,9 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
     <View testID="phrase-screen" style={styles.screen} aria-busy={loading}>
       <ForcedColors />
       <Image nativeID={FORCED_COLORS_ID.background} source={background} resizeMode="cover" style={styles.background} />
-      <Appbar.Header elevated={false} style={styles.titleBar} statusBarHeight={insets.top}>
-        {null}
-      </Appbar.Header>
+      {/* The title bar has no title and no actions, so a plain transparent strip
+          holds its place: Paper's app bar would bring its icon and colour code along. */}
+      <View style={[styles.titleBar, { height: insets.top + TITLE_BAR_HEIGHT }]} />
       <ScrollView
         style={[
           styles.content,

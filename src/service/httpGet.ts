@@ -1,8 +1,7 @@
 // One GET with the app's single header, read to the last body byte. What differs
 // between runtimes (who follows redirects, how network faults look) comes in as options.
-import { parse as parseUri, resolve as resolveUri } from 'fast-uri';
-
 import { OtherFailure, ServiceFailure } from './failures';
+import { redirectTarget } from './redirectTarget';
 
 /** The parts of a reply the app reads. */
 export type Reply = {
@@ -71,9 +70,9 @@ export function createHttpGet({ fetch, followRedirectsByHand, toFailure }: HttpG
   };
 }
 
-// fast-uri rather than URL: React Native's URL lacks most of the WHATWG parts.
+// RFC 3986's scheme rule, read by hand: React Native's URL lacks most of the WHATWG parts.
 function schemeOf(url: string): string {
-  return (parseUri(url).scheme ?? '').toLowerCase();
+  return (/^([A-Za-z][A-Za-z0-9+\-.]*):/.exec(url)?.[1] ?? '').toLowerCase();
 }
 
 function checkScheme(url: string): void {
@@ -82,7 +81,7 @@ function checkScheme(url: string): void {
 }
 
 function nextLocation(from: string, location: string): string {
-  const next = resolveUri(from, location);
+  const next = redirectTarget(from, location);
   // The token travels in a header: never let a redirect carry it off TLS.
   if (schemeOf(from) === 'https' && schemeOf(next) !== 'https') {
     throw new OtherFailure('redirect from https to an insecure address');

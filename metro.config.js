@@ -1,0 +1,38 @@
+// Expo's Metro settings, with a few swaps in the web bundle for modules the
+// screen never runs or needs only a sliver of. Each names its importer, so
+// nothing else moves.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const local = (file) => path.join(__dirname, 'src', 'app', 'web', file);
+const WEB_SWAPS = [
+  // Animated's list components, the only road from Animated to VirtualizedList.
+  { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './components/AnimatedFlatList', to: local('leftOut.ts') },
+  { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './components/AnimatedSectionList', to: local('leftOut.ts') },
+  // The Snackbar's action button and close icon: the notices have neither.
+  ...['./Button/Button', './IconButton/IconButton', './MaterialCommunityIcon'].map((request) => ({
+    from: 'react-native-paper/lib/module/components/Snackbar.js',
+    request,
+    to: local('leftOut.ts'),
+  })),
+  // Paper's shadow helper, which takes one colour out of the Material 2 palette.
+  { from: 'react-native-paper/lib/module/styles/shadow.js', request: './themes/v2/colors', to: local('paperShadowColors.ts') },
+  // The colour package, for every Paper module: the few calls they make, checked against it.
+  { from: 'react-native-paper/', request: 'color', to: local('paperColor.ts') },
+];
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web') {
+    const origin = context.originModulePath.split(path.sep).join('/');
+    const swap = WEB_SWAPS.find(
+      (s) => s.request === moduleName && (s.from.endsWith('/') ? origin.includes(`node_modules/${s.from}`) : origin.endsWith(`node_modules/${s.from}`)),
+    );
+    if (swap) return { type: 'sourceFile', filePath: swap.to };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,2 @@
+/** Phones have no service worker; see the web variant. */
+export function registerServiceWorker(): void {}
