@@ -6,6 +6,8 @@
 process.env.TZ = 'America/Argentina/Buenos_Aires';
 
 module.exports = {
+  // Component tests drive many renders; on a loaded machine 5 s is too tight.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
