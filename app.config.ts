@@ -112,6 +112,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
+      // The app only talks to its phrase service: the template's other permissions go.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: { name: 'Quelvo', shortName: 'Quelvo', lang: 'es-AR', favicon: './assets/favicon.png', output: 'single' },
     // Fixed into the bundle when the app is built; nothing is read at run time.

@@ -92,6 +92,10 @@ async function checkAndroid(dir: string, problems: Problems): Promise<void> {
   expectEqual(problems, 'Android versionCode', Number(/versionCode (\d+)/.exec(gradle)?.[1]), buildNumberOf(pkg.version));
   expectEqual(problems, 'Android versionName', /versionName "([^"]*)"/.exec(gradle)?.[1], pkg.version);
   expectEqual(problems, 'Android screenOrientation', activity['android:screenOrientation'], 'portrait');
+  const permissions = (manifest.manifest['uses-permission'] ?? [])
+    .filter((p) => (p.$ as Record<string, string>)['tools:node'] !== 'remove')
+    .map((p) => p.$['android:name']);
+  expectEqual(problems, 'Android permissions', permissions.join(' '), 'android.permission.INTERNET');
 
   const styles = (await XML.readXMLAsync({ path: path.join(res, 'values/styles.xml') })) as {
     resources: { style: { $: { name: string }; item: XmlItem[] }[] };
