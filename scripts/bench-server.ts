@@ -4,7 +4,8 @@
 // time each: the API, the page `/` and the app's script (both asking for br),
 // and the API again while 500 clients send their request heads slowly.
 // BENCH_APP=a/app.ts,b/app.ts runs the same loads against each copy in turn,
-// side by side in one run ("." is this tree's server/app.ts).
+// side by side in one run ("." is this tree's server/app.ts); BENCH_LOADS=api,page
+// runs only those of api, page, script, attack.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync } from 'node:fs';
@@ -173,11 +174,12 @@ async function main(): Promise<void> {
       }
     };
 
-    await measure('API', PHRASE_PATH, { 'x-auth-token': token });
-    await measure('/ (br)', '/', { 'accept-encoding': 'br' });
-    await measure('script (br)', scriptPath, { 'accept-encoding': 'br' });
+    const loads = new Set((process.env.BENCH_LOADS ?? 'api,page,script,attack').split(','));
+    if (loads.has('api')) await measure('API', PHRASE_PATH, { 'x-auth-token': token });
+    if (loads.has('page')) await measure('/ (br)', '/', { 'accept-encoding': 'br' });
+    if (loads.has('script')) await measure('script (br)', scriptPath, { 'accept-encoding': 'br' });
 
-    for (const target of targets) {
+    for (const target of loads.has('attack') ? targets : []) {
       const attack = slowHeaderAttack(target.url, SLOW_CLIENTS);
       await new Promise((resolve) => setTimeout(resolve, 2_000));
       const openAtStart = attack.open();

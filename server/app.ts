@@ -231,6 +231,9 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
       wildcard: false,
       globIgnore: ['**/*.br', '**/*.gz', ...web.excluded],
       preCompressed: true,
+      // `/` has a route of its own below: the plugin's folder index route
+      // looks for index.html on disk on every request before sending it.
+      index: false,
       cacheControl: false,
       setHeaders: (reply: FastifyReply['raw'] | FastifyReply, file: string) => {
         const relative = path.relative(web.root, file).split(path.sep).join('/');
@@ -240,6 +243,8 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
       },
     });
   }
+
+  if (web) app.get('/', (_request, reply) => reply.sendFile('index.html'));
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = pathOf(request.url);
