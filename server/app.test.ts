@@ -113,6 +113,16 @@ describe('phrase API', () => {
     expect(bodies.map((r) => JSON.parse(r.body).name)).toContain('Andá tranquilo.');
   });
 
+  test('JSON replies, good or refused, carry the short security set, not the page policy', async () => {
+    for (const token of [TOKEN, 'wrong']) {
+      const { headers } = await get(PHRASE_PATH, { 'x-auth-token': token });
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(String(headers['content-security-policy']).replace(/\s/g, '')).toBe("default-src'none';frame-ancestors'none'");
+      expect(headers['cross-origin-opener-policy']).toBeUndefined();
+    }
+  });
+
   test('HEAD answers like GET without a body', async () => {
     const reply = await get(PHRASE_PATH, { 'x-auth-token': TOKEN }, 'HEAD');
     expect(reply.status).toBe(200);
