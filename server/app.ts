@@ -9,6 +9,7 @@ import pino from 'pino';
 
 import { createTokenCheck } from './auth';
 import { DEFAULT_CORS_ORIGINS, hostForm, hostOfHeader, ownHostNames } from './origins';
+import { createPageHandler } from './page';
 import { createPicker, type Phrase } from './phrases';
 import { API_SECURITY_HEADERS, createSecurityHeaders, type SecurityHeaders } from './securityHeaders';
 import { checkWebRoot } from './webRoot';
@@ -244,7 +245,8 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
     });
   }
 
-  if (web) app.get('/', (_request, reply) => reply.sendFile('index.html'));
+  const page = web ? createPageHandler(web.root) : undefined;
+  if (page) app.get('/', page);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = pathOf(request.url);
@@ -253,7 +255,7 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
       return sendError(reply.header('allow', PAGE_METHODS), 405, 'method not allowed');
     }
     const hashed = HASHED_DIRS.some((dir) => urlPath.startsWith(`/${dir}`));
-    if (web && looksLikePage(urlPath) && !hashed) return reply.sendFile('index.html');
+    if (page && looksLikePage(urlPath) && !hashed) return page(request, reply);
     return sendError(reply, 404, 'not found');
   });
 
