@@ -19,4 +19,19 @@ describe('isUsableApiUrl', () => {
     ['a broken IPv6 host', 'http://[::1/x'],
     ['bad percent-encoding', 'https://%zz/'],
   ])('refuses %s', (_, url) => expect(isUsableApiUrl(url)).toBe(false));
+
+  // RFC 3986 allows these characters and no others; the parser alone would
+  // percent-encode the rest and take the address.
+  it('accepts every character RFC 3986 allows', () => {
+    expect(isUsableApiUrl("https://ex.com/AZaz09-._~:@!$&'()*+,;=%20/?q=[x]#f")).toBe(true);
+  });
+
+  it.each([' ', '"', '<', '>', '\\', '^', '`', '{', '|', '}', '\u007f', '\u00e9', '\n', '\t'])(
+    'refuses %j in the path, which only percent-encoding would let through',
+    (c) => expect(isUsableApiUrl(`https://ex.com/a${c}b`)).toBe(false),
+  );
+
+  it('refuses a character past the end of an otherwise good address', () => {
+    expect(isUsableApiUrl('https://ex.com/\n')).toBe(false);
+  });
 });
