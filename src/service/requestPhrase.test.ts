@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { failureKindOf } from './failures';
+import type { HttpGet } from './httpGet';
 import { requestPhrase } from './requestPhrase';
 import { httpGet } from './transport';
 
@@ -168,13 +169,18 @@ describe('the time limit', () => {
   });
 
   it('is ten seconds by default', async () => {
-    const started = Date.now();
-    const url = await serve((_, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"text":"Ho');
-      setTimeout(() => res.end('la"}'), 10_500).unref();
-    });
-    expect(await failureOf(ask(url))).toBe('timeout');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(10_000);
-  }, 15_000);
+    jest.useFakeTimers();
+    try {
+      const silent: HttpGet = () => new Promise(() => {});
+      let kind: string | undefined;
+      void failureOf(requestPhrase({ url: 'https://frases.example/', token: TOKEN, httpGet: silent })).then((k) => (kind = k));
+
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(kind).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(kind).toBe('timeout');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
