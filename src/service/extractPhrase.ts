@@ -15,9 +15,9 @@ export interface PhraseData {
   readonly date: string | null;
 }
 
-export const TEXT_KEYS: readonly string[] = ['answer', 'text', 'message', 'phrase'];
-export const DATE_KEYS: readonly string[] = ['created_date', 'createdDate', 'date'];
-export const WRAPPER_KEYS: readonly string[] = ['data', 'result', 'payload', 'item', 'content'];
+const TEXT_KEYS: readonly string[] = ['answer', 'text', 'message', 'phrase'];
+const DATE_KEYS: readonly string[] = ['created_date', 'createdDate', 'date'];
+const WRAPPER_KEYS: readonly string[] = ['data', 'result', 'payload', 'item', 'content'];
 
 // The white space set of blank and trim. Not String.prototype.trim's: that
 // one leaves U+0085 in place.

@@ -38,7 +38,7 @@ export type HttpGetOptions = {
   toFailure: (error: unknown) => ServiceFailure;
 };
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const SERVED_SCHEMES = new Set(['http', 'https']);
 
@@ -71,7 +71,8 @@ export function createHttpGet({ fetch, followRedirectsByHand, toFailure }: HttpG
   };
 }
 
-// fast-uri rather than URL: React Native's URL lacks most of the WHATWG parts.
+// fast-uri rather than URL: React Native's URL reads its parts by pattern and
+// joins a relative Location onto the base as strings, without RFC 3986's rules.
 function schemeOf(url: string): string {
   return (parseUri(url).scheme ?? '').toLowerCase();
 }

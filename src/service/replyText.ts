@@ -23,7 +23,7 @@ const SEMI = 0x3b;
 const EQUALS = 0x3d;
 const BACKSLASH = 0x5c;
 
-// tchar of RFC 7230: ALPHA, DIGIT and !#$%&'*+-.^_`|~
+// tchar of RFC 9110 section 5.6.2: ALPHA, DIGIT and !#$%&'*+-.^_`|~
 const TCHAR = new Uint8Array(128);
 for (const c of "!#$%&'*+-.^_`|~0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ") {
   TCHAR[c.charCodeAt(0)] = 1;
@@ -33,7 +33,7 @@ function isTchar(c: number): boolean {
   return c < 128 && TCHAR[c] === 1;
 }
 
-// qdtext = HTAB / SP / %x21 / %x23-5B / %x5D-7E / obs-text
+// qdtext = HTAB / SP / %x21 / %x23-5B / %x5D-7E / obs-text (RFC 9110 section 5.6.4)
 function isQdtext(c: number): boolean {
   return c === TAB || c === SP || c === 0x21 || (c >= 0x23 && c <= 0x5b) || (c >= 0x5d && c <= 0x7e) || (c >= 0x80 && c <= 0xff);
 }
@@ -50,8 +50,10 @@ function asciiLower(s: string): string {
 }
 
 /**
- * Parses a Content-Type value exactly by RFC 7231 section 3.1.1.1:
- * `type "/" subtype *( OWS ";" OWS token "=" ( token / quoted-string ) )`.
+ * Parses a Content-Type value by RFC 9110 section 8.3.1:
+ * `type "/" subtype *( OWS ";" OWS token "=" ( token / quoted-string ) )`,
+ * with a parameter after every ";" as RFC 7231 had it (RFC 9110 also allows
+ * an empty one, as in "text/plain;"; the phrase service never sends that).
  * Optional white space is allowed at both ends (it is not part of a header
  * field value) and around ";", nowhere else. When a parameter name occurs
  * twice, the first one counts.
