@@ -10,7 +10,7 @@ const PLATFORM_TESTS = '\\.(ios|android|web)\\.test\\.tsx?$';
 const platformTests = (platform) => [`<rootDir>/src/**/*.${platform}.test.ts?(x)`];
 const APP_SETUP = ['<rootDir>/jest.setup.app.ts'];
 // Mutation testing copies the project in here; its copy is not ours to test.
-const IGNORED_PATHS = ['<rootDir>/.stryker-tmp/'];
+const IGNORED_PATHS = ['<rootDir>/\\.stryker-tmp'];
 
 module.exports = {
   projects: [
