@@ -27,6 +27,8 @@ export default {
     projectType: 'custom',
     config: {
       ...jestConfig,
+      // Mutants run side by side; the screen tests need room on a busy machine.
+      testTimeout: 30_000,
       projects: jestConfig.projects.map((project) => ({ ...project, testEnvironment: environmentOf(project) })),
     },
     enableFindRelatedTests: true,
@@ -42,7 +44,7 @@ export default {
     'src/screen/formatDate.ts',
     'src/screen/noticeTexts.ts',
   ],
-  ignorePatterns: ['dist', 'e2e-artifacts', '.expo', 'reports'],
+  ignorePatterns: ['dist', 'e2e-artifacts', '.expo', 'reports', '.stryker-tmp*'],
   incremental: true,
   incrementalFile: 'reports/stryker-incremental.json',
   concurrency: 4,
