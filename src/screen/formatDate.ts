@@ -30,8 +30,8 @@ const OFFSET_WITHOUT_COLON = /^(.*\d)([+-]\d{2})(\d{2})$/;
 const MS_PER_DAY = 86_400_000;
 // The range of a JavaScript time value: ±100,000,000 days around 1970.
 const MAX_MS = 8.64e15;
-// Wider than any zone offset, so a local time that is not even this close
-// to the range cannot come back into it.
+// Wider than any zone offset, so a local time this far inside the range is
+// inside it whatever the zone.
 const LOCAL_SLACK_MS = 2 * MS_PER_DAY;
 
 /** The fields a label shows. */
@@ -89,9 +89,9 @@ function fieldsToUtcMs(
 // zone is a day away from UTC, so only near the range's ends does the zone
 // decide; there the years are far from the Date constructor's 0-99 trap.
 function localInstantMs(wall: number): number {
-  // Stryker disable next-line EqualityOperator,ArithmeticOperator: a shortcut; the zone rules give the same answer here
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: a shortcut; the zone rules agree this far from the ends
   if (Math.abs(wall) <= MAX_MS - LOCAL_SLACK_MS) return wall;
-  if (!(Math.abs(wall) <= MAX_MS + LOCAL_SLACK_MS)) return NaN;
+  // Far past the ends the fields come out NaN, and so does the instant.
   const days = Math.floor(wall / MS_PER_DAY);
   const { year, month, day } = civilFromDays(days);
   return new Date(year, month - 1, day, 0, 0, 0, wall - days * MS_PER_DAY).getTime();
