@@ -191,6 +191,7 @@ describe('near misses', () => {
     ['every hex digit range of a \\u escape', '"\\u0009\\u00AF\\u00af\\u00Ff"', '\t\u00af\u00af\u00ff'],
     ['the highest \\u escape', '"\\uFFFF"', '\uffff'],
     ['a string after an escape goes on to its quote', '"a\\nbc"', 'a\nbc'],
+    ['a space after an escape is no control character', '"\\n \\t"', '\n \t'],
     ['a key with an escape', '{"k\\"":1}', new Map([['k"', 1]])],
     ['white space before a key\'s colon', '{"a" :1}', new Map([['a', 1]])],
   ])('%s: %s', (_, text, value) => {
@@ -206,6 +207,7 @@ describe('near misses', () => {
     ['null is exactly "null"', 'nxxx'],
     ['a minus sign needs a digit', '-a'],
     ['a minus sign alone is no number', '-'],
+    ['a minus sign needs a digit, not a point', '-.5'],
     ['a plus sign does not start a number', '+1'],
     ['a fraction needs a digit', '[1.]'],
     ['an exponent needs a digit after its sign', '1e+'],
