@@ -154,6 +154,7 @@ function readLenient(raw: string): Fields | null {
   const numbers: number[] = [];
   for (const separator of ['-', '-', 'T', ':', ':', '']) {
     const start = i;
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: past the end charCodeAt gives NaN, which is no digit
     while (i < raw.length && raw.charCodeAt(i) >= 0x30 && raw.charCodeAt(i) <= 0x39) i++;
     if (i === start) return null;
     numbers.push(Number(raw.slice(start, i)));
