@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'e2e-artifacts/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'e2e-artifacts/*', 'node_modules/*', '.stryker-tmp*/*', 'reports/*'] },
 ]);
