@@ -78,11 +78,11 @@ describe('the icons and the splash picture', () => {
 
   it('give the monochrome icon one ink, white, with coverage in alpha only', () => {
     const { pixels } = picture('android-icon-monochrome.png');
-    for (let at = 0; at < pixels.length; at += 4) {
-      if (pixels[at + 3]! > 0 && (pixels[at]! < 254 || pixels[at + 1]! < 254 || pixels[at + 2]! < 254)) {
-        throw new Error(`ink is not white at pixel ${at / 4}`);
-      }
+    let notWhite: number | undefined;
+    for (let at = 0; at < pixels.length && notWhite === undefined; at += 4) {
+      if (pixels[at + 3]! > 0 && (pixels[at]! < 254 || pixels[at + 1]! < 254 || pixels[at + 2]! < 254)) notWhite = at / 4;
     }
+    expect({ inkNotWhiteAtPixel: notWhite }).toEqual({ inkNotWhiteAtPixel: undefined });
   });
 
   it('frame the splash mark in exactly the splash background colour', () => {

@@ -1,4 +1,4 @@
-import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, renderAsync, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { AccessibilityInfo, Animated } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -20,7 +20,8 @@ function Grab() {
 
 async function mount({ reduceMotion = false } = {}) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
-  render(
+  // Rendered in async act, so the settings arrive before the test goes on.
+  await renderAsync(
     <AccessibilitySettingsProvider>
       <PaperProvider>
         <NoticeHost>
@@ -29,7 +30,6 @@ async function mount({ reduceMotion = false } = {}) {
       </PaperProvider>
     </AccessibilitySettingsProvider>,
   );
-  await act(async () => {}); // the settings arrive
 }
 
 const status = () => screen.getByTestId('notice-status');

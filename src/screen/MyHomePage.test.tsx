@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { NoticeHost } from '../app/NoticeHost';
 import { MalformedDataFailure, OtherFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../service/failures';
@@ -30,11 +30,13 @@ function fakeService(url = URL) {
 
 function mount(url?: string) {
   const fake = fakeService(url);
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   const view = render(withProviders(<NoticeHost><MyHomePage service={fake.service} /></NoticeHost>));
-  const button = () => screen.getByTestId('request-button');
-  const press = () => fireEvent.press(button());
+  // The one button, whatever it says.
+  const button = () => screen.getByRole('button', { name: /^Pedir (otra )?frase a Quelvo/ });
+  const pressButton = () => user.press(button());
   const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-  return { ...fake, ...view, button, press, wait };
+  return { ...fake, ...view, button, pressButton, wait };
 }
 
 const noticeText = () => screen.queryByTestId('notice');
@@ -45,7 +47,7 @@ afterEach(() => jest.useRealTimers());
 describe('asking for a phrase', () => {
   it('sends the token, shows the spinner while waiting, then types the phrase with its date label', async () => {
     const s = mount();
-    s.press();
+    await s.pressButton();
     expect(s.httpGet).toHaveBeenCalledWith(URL, { 'x-auth-token': TOKEN }, expect.any(Object));
     expect(screen.getByTestId('request-spinner')).toBeOnTheScreen();
     expect(s.button()).toBeDisabled();
@@ -54,28 +56,33 @@ describe('asking for a phrase', () => {
     await s.answer(phrase(' Dale que va ', '2024-05-01T12:34:56Z'));
     expect(s.button()).toBeEnabled();
     expect(s.button()).toHaveTextContent('Pedir otra frase a Quelvo');
+    // Nothing typed yet: the text holds the cursor alone, which no words find.
     expect(screen.getByTestId('phrase-text')).toHaveTextContent('▌', { exact: true });
-    expect(screen.getByTestId('date-label')).toHaveTextContent('1 de mayo de 2024, 12:34');
+    expect(screen.getByText('1 de mayo de 2024, 12:34')).toBeOnTheScreen();
     await s.wait(28 * 11);
-    expect(screen.getByTestId('phrase-text')).toHaveTextContent('Dale que va▌', { exact: true });
+    expect(screen.getByText('Dale que va▌')).toBeOnTheScreen();
     expect(noticeText()).toBeNull();
   });
 
   it('drops the date label when the next phrase has none', async () => {
     const s = mount();
-    s.press();
+    await s.pressButton();
     await s.answer(phrase('Uno', '2024-09-15'));
-    expect(screen.getByTestId('date-label')).toBeOnTheScreen();
-    s.press();
+    expect(screen.getByText('15 de septiembre de 2024, 00:00')).toBeOnTheScreen();
+    await s.pressButton();
     await s.answer(phrase('Dos'));
+    // No label box at all, not one with an empty or raw text.
     expect(screen.queryByTestId('date-label')).toBeNull();
   });
 
   it('starts one request for two presses before the screen has been redrawn', async () => {
     const s = mount();
+    // Both presses land in one act, before React draws the busy button; a user
+    // event would let it draw in between and the disabled button would hide the guard.
+    // eslint-disable-next-line testing-library/no-unnecessary-act
     await act(async () => {
-      s.press();
-      s.press();
+      fireEvent.press(s.button());
+      fireEvent.press(s.button());
     });
     expect(s.httpGet).toHaveBeenCalledTimes(1);
   });
@@ -84,7 +91,7 @@ describe('asking for a phrase', () => {
     'with API_URL %p shows the configuration notice and sends nothing',
     async (url) => {
       const s = mount(url);
-      s.press();
+      await s.pressButton();
       expect(s.httpGet).not.toHaveBeenCalled();
       expect(noticeText()).toHaveTextContent('La app no está configurada: API_URL inválida.');
       expect(s.button()).toBeEnabled();
@@ -114,17 +121,17 @@ describe('a failed request', () => {
     ['a program error', { error: new RangeError('oops') }, 'Ups, ocurrió un error. Probá de nuevo.'],
   ])('by %s gives exactly one notice and keeps the phrase', async (_, outcome, message) => {
     const s = mount();
-    s.press();
+    await s.pressButton();
     await s.answer(phrase('La de antes', '2024-09-15'));
     await s.wait(28 * 20);
 
-    s.press();
+    await s.pressButton();
     if ('reply' in outcome) await s.answer(outcome.reply);
     else await s.fail(outcome.error);
 
     expect(screen.getByTestId('notice')).toHaveTextContent(message, { exact: true });
-    expect(screen.getByTestId('phrase-text')).toHaveTextContent('La de antes▌', { exact: true });
-    expect(screen.getByTestId('date-label')).toHaveTextContent('15 de septiembre de 2024, 00:00');
+    expect(screen.getByText('La de antes▌')).toBeOnTheScreen();
+    expect(screen.getByText('15 de septiembre de 2024, 00:00')).toBeOnTheScreen();
     expect(s.button()).toHaveTextContent('Pedir otra frase a Quelvo');
     expect(s.button()).toBeEnabled();
     // Once it has had its time on screen no other notice follows it.
@@ -134,7 +141,7 @@ describe('a failed request', () => {
 
   it('ends the wait after 10 seconds with the time-out notice and the button enabled', async () => {
     const s = mount();
-    s.press();
+    await s.pressButton();
     await s.wait(9999);
     expect(s.button()).toBeDisabled();
     await s.wait(1);
@@ -148,7 +155,7 @@ describe('a failed request', () => {
 
   it('shows nothing and starts nothing when the screen is gone before the answer', async () => {
     const s = mount();
-    s.press();
+    await s.pressButton();
     const setInterval = jest.spyOn(global, 'setInterval');
     const error = jest.spyOn(console, 'error');
     s.unmount();
@@ -160,7 +167,7 @@ describe('a failed request', () => {
 
   it('shows no notice for a request that fails after the screen has gone, though the notice host stays', async () => {
     const s = mount();
-    s.press();
+    await s.pressButton();
     s.rerender(withProviders(<NoticeHost>{null}</NoticeHost>));
     await s.fail(new SocketFailure('ECONNRESET'));
     await s.wait(100);

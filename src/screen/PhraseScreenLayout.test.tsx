@@ -22,25 +22,22 @@ function show(change: Partial<PhraseScreenFields>, dateLabel?: string) {
   );
 }
 
-const buttonText = () => screen.getByTestId('request-button');
-
 describe('what the phrase screen shows', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  // `label` is the button's drawn text: none while the spinner stands in its place.
   it.each`
-    state              | fields                                                            | label                          | disabled | hint
-    ${'empty'}         | ${{}}                                                             | ${'Pedir frase a Quelvo'}      | ${false} | ${true}
-    ${'first request'} | ${{ loading: true }}                                              | ${null}                        | ${true}  | ${true}
-    ${'typing'}        | ${{ fullText: 'Hola', hasPhrase: true, phraseCount: 1 }} | ${'Pedir otra frase a Quelvo'} | ${false} | ${false}
-    ${'shown, busy'}   | ${{ fullText: 'Hola', loading: true, hasPhrase: true, phraseCount: 1 }} | ${null}             | ${true}  | ${false}
-  `('$state', ({ fields, label, disabled, hint }) => {
+    state              | fields                                                                  | name                                              | label                          | disabled | hint
+    ${'empty'}         | ${{}}                                                                   | ${'Pedir frase a Quelvo'}                         | ${'Pedir frase a Quelvo'}      | ${false} | ${true}
+    ${'first request'} | ${{ loading: true }}                                                    | ${'Pedir frase a Quelvo: esperando la frase'}      | ${''}                          | ${true}  | ${true}
+    ${'typing'}        | ${{ fullText: 'Hola', hasPhrase: true, phraseCount: 1 }}                | ${'Pedir otra frase a Quelvo'}                    | ${'Pedir otra frase a Quelvo'} | ${false} | ${false}
+    ${'shown, busy'}   | ${{ fullText: 'Hola', loading: true, hasPhrase: true, phraseCount: 1 }} | ${'Pedir otra frase a Quelvo: esperando la frase'} | ${''}                          | ${true}  | ${false}
+  `('$state', ({ fields, name, label, disabled, hint }) => {
     show(fields);
-    const button = buttonText();
-    if (disabled) expect(button).toBeDisabled();
-    else expect(button).toBeEnabled();
-    if (label) expect(button).toHaveTextContent(label);
-    else expect(screen.getByTestId('request-spinner')).toBeOnTheScreen();
+    const button = screen.getByRole('button', { name, disabled });
+    expect(button).toHaveTextContent(label, { exact: true });
+    expect(screen.queryByTestId('request-spinner') !== null).toBe(label === '');
     expect(screen.queryByText('Tocá para pedir una frase a Quelvo') !== null).toBe(hint);
     expect(screen.queryByTestId('phrase-panel') !== null).toBe(!hint);
     expect(screen.queryByTestId('date-label')).toBeNull();
@@ -49,7 +46,7 @@ describe('what the phrase screen shows', () => {
   it('shows the revealed part of the phrase followed by the cursor', () => {
     show({ fullText: 'Hola', phraseCount: 1 });
     act(() => jest.advanceTimersByTime(56));
-    expect(screen.getByTestId('phrase-text')).toHaveTextContent('Ho▌');
+    expect(screen.getByText('Ho▌')).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('phrase-cursor').props.style).opacity).toBe(1);
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, renderAsync, screen, userEvent, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { NoticeHost } from '../app/NoticeHost';
@@ -24,25 +24,34 @@ const phraseReply = (text: string): Reply => ({
   body: new TextEncoder().encode(JSON.stringify({ name: text, phrase_date: { date: DATE } })),
 });
 
-async function showPhrase(text = PHRASE) {
-  const reply = phraseReply(text);
-  const service = { url: 'https://frases.example.com/x', token: 't', httpGet: jest.fn(async () => reply) };
-  render(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
-  await act(async () => {}); // the settings arrive
-  await act(async () => fireEvent.press(screen.getByTestId('request-button')));
-  return async () => act(async () => fireEvent.press(screen.getByTestId('request-button')));
+/** The one button, whatever it says. */
+const button = () => screen.getByRole('button', { name: /^Pedir (otra )?frase a Quelvo/ });
+
+/** Renders the screen; the settings have arrived when it resolves. */
+async function mount(httpGet: () => Promise<Reply>) {
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  const service = { url: 'https://frases.example.com/x', token: 't', httpGet: jest.fn(httpGet) };
+  await renderAsync(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
+  return { user, httpGet: service.httpGet };
 }
 
-/** Presses the button and leaves the reply waiting until `answer` is called. */
-async function askAndWait() {
+/** Asks for a phrase and holds the reply back until `answer` is called, so its reveal starts there. */
+async function askAndWait(text = PHRASE) {
   let release: (reply: Reply) => void = () => {};
-  const httpGet = jest.fn(() => new Promise<Reply>((resolve) => (release = resolve)));
-  const service = { url: 'https://frases.example.com/x', token: 't', httpGet };
-  render(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
-  await act(async () => {});
-  await act(async () => fireEvent.press(screen.getByTestId('request-button')));
-  const answer = () => act(async () => release(phraseReply(PHRASE)));
-  return { httpGet, answer };
+  const { user, httpGet } = await mount(() => new Promise<Reply>((resolve) => (release = resolve)));
+  await user.press(button());
+  const answer = () => act(async () => release(phraseReply(text)));
+  return { user, httpGet, answer };
+}
+
+/** Shows a phrase; the function it gives asks for the next one, answered at once. */
+async function showPhrase(text = PHRASE) {
+  const { user, answer } = await askAndWait(text);
+  await answer();
+  return async () => {
+    await user.press(button());
+    await answer();
+  };
 }
 
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
@@ -63,8 +72,8 @@ describe('with a screen reader', () => {
     settings({ screenReader: true });
     await showPhrase();
     await wait(28 * 3);
-    for (const id of ['phrase-text', 'phrase-cursor', 'date-label']) {
-      expect(isHiddenFromAccessibility(screen.getByTestId(id))).toBe(true);
+    for (const drawn of [screen.getByText('Che▌'), screen.getByTestId('phrase-cursor'), screen.getByText(LABEL)]) {
+      expect(isHiddenFromAccessibility(drawn)).toBe(true);
     }
     const reading = within(screen.getByTestId('phrase-panel')).getByTestId('phrase-announcement');
     expect(reading).toHaveTextContent(READING, { exact: true });
@@ -100,7 +109,7 @@ describe('with a screen reader', () => {
 describe('while a phrase is on its way', () => {
   it('names the button as waiting, unavailable and busy, hides the spinner, marks the screen busy and turns presses away', async () => {
     settings({ screenReader: true });
-    const { httpGet, answer } = await askAndWait();
+    const { user, httpGet, answer } = await askAndWait();
     const button = screen.getByRole('button', { name: 'Pedir frase a Quelvo: esperando la frase' });
     expect(button).toBeDisabled();
     expect(button).toBeBusy();
@@ -108,7 +117,7 @@ describe('while a phrase is on its way', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('phrase-screen').props['aria-busy']).toBe(true);
 
-    await act(async () => fireEvent.press(button));
+    await user.press(button);
     expect(httpGet).toHaveBeenCalledTimes(1);
 
     await answer();
@@ -121,7 +130,7 @@ describe('with reduced motion', () => {
   it('shows the phrase whole at once with a cursor that stays solid', async () => {
     settings({ reduceMotion: true });
     await showPhrase();
-    expect(screen.getByTestId('phrase-text')).toHaveTextContent(`${PHRASE}▌`, { exact: true });
+    expect(screen.getByText(`${PHRASE}▌`)).toBeOnTheScreen();
     const seen = [];
     for (let i = 0; i < 10; i++) {
       seen.push(cursorOpacity());
@@ -134,8 +143,9 @@ describe('with reduced motion', () => {
   it('leaves the reveal as it is when the setting is off', async () => {
     settings({ reduceMotion: false });
     await showPhrase();
+    // Nothing typed yet: the text holds the cursor alone, which no words find.
     expect(screen.getByTestId('phrase-text')).toHaveTextContent('▌', { exact: true });
     await wait(28 * 3);
-    expect(screen.getByTestId('phrase-text')).toHaveTextContent(`${PHRASE.slice(0, 3)}▌`, { exact: true });
+    expect(screen.getByText(`${PHRASE.slice(0, 3)}▌`)).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType, MemoExoticComponent } from 'react';
 
 import { NoticeHost } from '../app/NoticeHost';
@@ -34,14 +34,20 @@ it('re-renders only the typed text on each tick of the reveal', async () => {
     contentType: 'application/json',
     body: new TextEncoder().encode(JSON.stringify({ name: PHRASE, phrase_date: { date: '2024-05-01' } })),
   };
-  const service = { url: 'https://frases.example.com/x', token: 't', httpGet: jest.fn(async () => reply) };
+  // The reply waits for the press to end, so the reveal starts from the first tick here.
+  let answer: () => void = () => {};
+  const httpGet = jest.fn(() => new Promise<Reply>((resolve) => (answer = () => resolve(reply))));
+  const service = { url: 'https://frases.example.com/x', token: 't', httpGet };
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   render(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
-  await act(async () => fireEvent.press(screen.getByTestId('request-button')));
+  await user.press(screen.getByRole('button', { name: 'Pedir frase a Quelvo' }));
+  await act(async () => answer());
+  // Nothing typed yet: the text holds the cursor alone, which no words find.
   expect(screen.getByTestId('phrase-text')).toHaveTextContent('▌', { exact: true });
 
   const before = { ...mockRenders };
   for (let tick = 1; tick <= 10; tick++) await act(async () => jest.advanceTimersByTime(28));
-  expect(screen.getByTestId('phrase-text')).toHaveTextContent(`${PHRASE.slice(0, 10)}▌`, { exact: true });
+  expect(screen.getByText(`${PHRASE.slice(0, 10)}▌`)).toBeOnTheScreen();
   const during = Object.fromEntries(Object.keys(mockRenders).map((name) => [name, mockRenders[name]! - (before[name] ?? 0)]));
   expect(during).toEqual({ PhraseScreenLayout: 0, RequestButton: 0, PhraseCursor: 0, TypedPhrase: 10 });
 

@@ -8,13 +8,15 @@ afterEach(() => jest.useRealTimers());
 /** A reveal as the phrase text runs it: `startTyping` hands it a new phrase. */
 function mountReveal(options: { reduceMotion?: boolean } = {}) {
   let run = 0;
-  const hook = renderHook(({ text, run }: { text: string; run: number }) => useTypingReveal(text, run, options), {
-    initialProps: { text: '', run },
-  });
-  const view = () => hook.result.current;
-  const startTyping = (text: string) => act(() => hook.rerender({ text, run: ++run }));
+  const { result, rerender, unmount } = renderHook(
+    ({ text, run }: { text: string; run: number }) => useTypingReveal(text, run, options),
+    { initialProps: { text: '', run } },
+  );
+  const view = () => result.current;
+  // rerender runs in act itself.
+  const startTyping = (text: string) => rerender({ text, run: ++run });
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-  return { ...hook, view, startTyping, wait };
+  return { result, unmount, view, startTyping, wait };
 }
 
 describe('typing reveal', () => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { NoticeHost } from '../app/NoticeHost';
 import { MyHomePage } from '../screen/MyHomePage';
@@ -14,10 +14,10 @@ jest.mock('expo-constants', () => {
 jest.mock('./transport', () => ({ httpGet: jest.fn() }));
 
 describe('a build made with an empty API_URL', () => {
-  it('says at a press that it is not configured, and asks no one', () => {
+  it('says at a press that it is not configured, and asks no one', async () => {
     expect(phraseService.url).toBe('');
     render(withProviders(<NoticeHost><MyHomePage /></NoticeHost>));
-    fireEvent.press(screen.getByTestId('request-button'));
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Pedir frase a Quelvo' }));
     expect(screen.getByTestId('notice')).toHaveTextContent('La app no está configurada: API_URL inválida.');
     expect(httpGet).not.toHaveBeenCalled();
   });

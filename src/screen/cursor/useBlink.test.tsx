@@ -6,13 +6,13 @@ describe('useBlink', () => {
   // Every cursor drawn on the screen pins its blink to this clock: a new clock on
   // a later render would restart the blink's phase when a reveal ends.
   it('keeps one clock for the life of the screen, through renders and a change of the motion setting', () => {
-    const hook = renderHook(({ reduceMotion }: { reduceMotion: boolean }) => useBlink(reduceMotion), { initialProps: { reduceMotion: false } });
-    const first = hook.result.current;
+    const { result, rerender } = renderHook(({ reduceMotion }: { reduceMotion: boolean }) => useBlink(reduceMotion), { initialProps: { reduceMotion: false } });
+    const first = result.current;
     const { startedAt } = first.clock;
-    hook.rerender({ reduceMotion: false });
-    hook.rerender({ reduceMotion: true });
-    hook.rerender({ reduceMotion: false });
-    expect(hook.result.current).toBe(first);
-    expect(hook.result.current.clock.startedAt).toBe(startedAt);
+    rerender({ reduceMotion: false });
+    rerender({ reduceMotion: true });
+    rerender({ reduceMotion: false });
+    expect(result.current).toBe(first);
+    expect(result.current.clock.startedAt).toBe(startedAt);
   });
 });
