@@ -39,6 +39,7 @@ function mount(url?: string) {
   return { ...fake, ...view, button, pressButton, wait };
 }
 
+// The drawn snackbar, by its id: its words are in the status region too, so the words alone find two.
 const noticeText = () => screen.queryByTestId('notice');
 
 beforeEach(() => jest.useFakeTimers());
