@@ -12,7 +12,16 @@ module.exports = defineConfig([
   { files: ['**/*.test.{ts,tsx}', 'e2e/**/*.e2e.ts'], ...jest.configs['flat/recommended'] },
   { files: ['**/*.test.tsx'], ...testingLibrary.configs['flat/react'] },
   {
-    files: ['src/service/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.e2e.ts'],
+    files: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'fireEvent', property: 'press', message: 'Press as a user does: userEvent.setup().press(…).' },
+      ],
+    },
+  },
+  {
+    files: ['src/service/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.e2e.ts'],
     rules: {
       // Their tables and loops expect per row (a throw here, a value there; a size only when compressed).
       'jest/no-conditional-expect': 'off',

@@ -78,13 +78,14 @@ describe('asking for a phrase', () => {
 
   it('starts one request for two presses before the screen has been redrawn', async () => {
     const s = mount();
-    // Both presses land in one act, before React draws the busy button; a user
-    // event would let it draw in between and the disabled button would hide the guard.
-    // eslint-disable-next-line testing-library/no-unnecessary-act
+    // Both presses land in one act, before React draws the busy button: user events
+    // would let it draw in between, and the disabled button would hide the guard.
+    /* eslint-disable testing-library/no-unnecessary-act, no-restricted-properties */
     await act(async () => {
       fireEvent.press(s.button());
       fireEvent.press(s.button());
     });
+    /* eslint-enable testing-library/no-unnecessary-act, no-restricted-properties */
     expect(s.httpGet).toHaveBeenCalledTimes(1);
   });
 
