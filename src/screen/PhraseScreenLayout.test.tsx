@@ -60,6 +60,9 @@ describe('what the phrase screen shows', () => {
 });
 
 describe('room for a notice', () => {
+  // The phrase shown types itself out; on fake timers its ticks wait for the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
   let showNotice: ShowNotice = () => {};
   function Grab() {
     const show = useShowNotice();
