@@ -17,6 +17,12 @@ const WEB_SWAPS = [
     request,
     to: local('leftOut.ts'),
   })),
+  // Paper's default icon, which its provider and settings name; the screen draws no icon.
+  ...['react-native-paper/lib/module/core/PaperProvider.js', 'react-native-paper/lib/module/core/settings.js'].map((from) => ({
+    from,
+    request: '../components/MaterialCommunityIcon',
+    to: local('leftOut.ts'),
+  })),
   // Paper's shadow helper, which takes one colour out of the Material 2 palette.
   { from: 'react-native-paper/lib/module/styles/shadow.js', request: './themes/v2/colors', to: local('paperShadowColors.ts') },
   // The colour package, for every Paper module: the few calls they make, checked against it.
