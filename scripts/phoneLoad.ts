@@ -49,7 +49,9 @@ export async function phoneVisit(browser: Browser, url: string, readySelector: s
   })()`);
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
   // Polled from outside: the service's policy forbids the eval a page-side wait would need.
-  for (const give = Date.now() + 120_000; !(await page.evaluate('typeof window.__readyAt === "number"')); ) {
+  // Paint entries are queued a little after the frame they time, so they are waited for too.
+  const done = `typeof window.__readyAt === "number" && performance.getEntriesByName('first-contentful-paint').length > 0`;
+  for (const give = Date.now() + 120_000; !(await page.evaluate(done)); ) {
     if (Date.now() > give) throw new Error(`${url}: ${readySelector} never showed`);
     await page.waitForTimeout(20);
   }
