@@ -3,9 +3,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from '../screen/MyHomePage';
-import { AccessibilitySettingsProvider, useAccessibilitySettings } from './AccessibilitySettings';
-import { NoticeHost } from './NoticeHost';
-import { theme } from './theme';
+import { AccessibilitySettingsProvider, useAccessibilitySettings } from '../ui/AccessibilitySettings';
+import { NoticeHost } from '../ui/NoticeHost';
+import { theme } from '../ui/theme';
 
 function ThemedApp() {
   const { reduceMotion } = useAccessibilitySettings();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NoticeHost } from '../app/NoticeHost';
+import { NoticeHost } from '../ui/NoticeHost';
 import { MalformedDataFailure, OtherFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../service/failures';
 import type { HttpGet, Reply } from '../service/httpGet';
 import { MyHomePage } from './MyHomePage';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import { useAccessibilitySettings } from '../app/AccessibilitySettings';
-import { useShowNotice } from '../app/NoticeHost';
+import { useAccessibilitySettings } from '../ui/AccessibilitySettings';
+import { useShowNotice } from '../ui/NoticeHost';
 import { phraseService } from '../service/config';
 import type { PhraseRequest } from '../service/requestPhrase';
 import { formatDate } from './formatDate';

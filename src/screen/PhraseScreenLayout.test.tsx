@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { NoticeHost, type ShowNotice, useShowNotice } from '../app/NoticeHost';
+import { NoticeHost, type ShowNotice, useShowNotice } from '../ui/NoticeHost';
 import { PhraseScreenLayout } from './PhraseScreenLayout';
 import { withProviders } from './testing';
 import { createBlinkClock } from './cursor/blinkClock';

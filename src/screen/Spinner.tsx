@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { FORCED_COLORS_ID } from './forcedColorIds';
-import { useNativeDriver } from './nativeDriver';
+import { useNativeDriver } from '../ui/nativeDriver';
 
 const SIZE = 16;
 const STROKE = 2;

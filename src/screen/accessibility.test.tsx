@@ -1,7 +1,7 @@
 import { act, fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { NoticeHost } from '../app/NoticeHost';
+import { NoticeHost } from '../ui/NoticeHost';
 import type { Reply } from '../service/httpGet';
 import { MyHomePage } from './MyHomePage';
 import { withProviders } from './testing';

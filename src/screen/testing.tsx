@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AccessibilitySettingsProvider } from '../app/AccessibilitySettings';
-import { theme } from '../app/theme';
+import { AccessibilitySettingsProvider } from '../ui/AccessibilitySettings';
+import { theme } from '../ui/theme';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, MemoExoticComponent } from 'react';
 
-import { NoticeHost } from '../app/NoticeHost';
+import { NoticeHost } from '../ui/NoticeHost';
 import type { Reply } from '../service/httpGet';
 import { MyHomePage } from './MyHomePage';
 import { withProviders } from './testing';

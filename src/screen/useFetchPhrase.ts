@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { ShowNotice } from '../app/NoticeHost';
+import type { ShowNotice } from '../ui/NoticeHost';
 import type { PhraseProblem } from '../service/phraseProblem';
 import { configProblem, type PhraseRequest, requestPhrase } from '../service/requestPhrase';
 import { noticeFor } from './noticeTexts';

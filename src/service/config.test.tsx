@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NoticeHost } from '../app/NoticeHost';
+import { NoticeHost } from '../ui/NoticeHost';
 import { MyHomePage } from '../screen/MyHomePage';
 import { withProviders } from '../screen/testing';
 import { phraseService } from './config';
