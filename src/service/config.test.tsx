@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NoticeHost } from '../ui/NoticeHost';
 import { MyHomePage } from '../screen/MyHomePage';
-import { withProviders } from '../screen/testing';
+import { withProviders } from '../ui/testing';
 import { phraseService } from './config';
 import { httpGet } from './transport';
 
@@ -16,7 +15,7 @@ jest.mock('./transport', () => ({ httpGet: jest.fn() }));
 describe('a build made with an empty API_URL', () => {
   it('says at a press that it is not configured, and asks no one', () => {
     expect(phraseService.url).toBe('');
-    render(withProviders(<NoticeHost><MyHomePage /></NoticeHost>));
+    render(withProviders(<MyHomePage />));
     fireEvent.press(screen.getByTestId('request-button'));
     expect(screen.getByTestId('notice')).toHaveTextContent('La app no está configurada: API_URL inválida.');
     expect(httpGet).not.toHaveBeenCalled();
