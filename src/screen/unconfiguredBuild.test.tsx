@@ -1,16 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyHomePage } from '../screen/MyHomePage';
+import { phraseService } from '../service/config';
+import { httpGet } from '../service/transport';
 import { withProviders } from '../ui/testing';
-import { phraseService } from './config';
-import { httpGet } from './transport';
+import { MyHomePage } from './MyHomePage';
 
 // A build made with `API_URL=` (set, empty): app.config.ts fixes what it read into the bundle.
 jest.mock('expo-constants', () => {
   const { readBuildSettings } = jest.requireActual<typeof import('../../app.config')>('../../app.config');
   return { __esModule: true, default: { expoConfig: { extra: readBuildSettings({ API_URL: '', API_TOKEN: 'ab'.repeat(32) }, () => {}) } } };
 });
-jest.mock('./transport', () => ({ httpGet: jest.fn() }));
+jest.mock('../service/transport', () => ({ httpGet: jest.fn() }));
 
 describe('a build made with an empty API_URL', () => {
   it('says at a press that it is not configured, and asks no one', () => {
