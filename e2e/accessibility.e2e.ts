@@ -5,7 +5,7 @@ import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-cor
 import type { RunningServer } from '../server/app';
 import { artifactPath } from './support/artifacts';
 import { readAxTree } from './support/axTree';
-import { launchBrowser, openPhone } from './support/browser';
+import { launchBrowser, openPhone } from '../tools/browser';
 import { readBuilds } from './support/builds';
 import { announcements, recordLiveRegions } from './support/liveRegions';
 import { serveWebApp } from './support/services';

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 
 import type { RunningServer } from '../server/app';
 import { artifactPath } from './support/artifacts';
-import { launchBrowser, openPhone } from './support/browser';
+import { launchBrowser, openPhone } from '../tools/browser';
 import { readBuilds } from './support/builds';
 import { serveWebApp } from './support/services';
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
 import { artifactPath } from './support/artifacts';
-import { launchBrowser, openPhone } from './support/browser';
+import { launchBrowser, openPhone } from '../tools/browser';
 import { type Builds, readBuilds } from './support/builds';
 import { startReferenceService } from './support/services';
 

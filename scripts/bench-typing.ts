@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone } from '../e2e/support/browser';
+import { launchBrowser, openPhone } from '../tools/browser';
 import { startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
 import { buildWeb } from './build-web';

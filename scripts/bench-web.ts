@@ -17,8 +17,8 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPhone } from '../e2e/support/browser';
-import { freePort } from '../e2e/support/freePort';
+import { launchBrowser, openPhone } from '../tools/browser';
+import { freePort } from '../tools/freePort';
 import { startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
 import { serveForBench } from './benchStatic';

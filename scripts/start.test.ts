@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort } from '../e2e/support/freePort';
+import { freePort } from '../tools/freePort';
 import { connect, request } from '../server/testing';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { artifactPath } from './artifacts';
 import { apiUrl, type AppBuild, BUILDS_FILE, type Builds } from './builds';
-import { freePort } from './freePort';
+import { freePort } from '../../tools/freePort';
 
 const ROOT = join(__dirname, '..', '..');
 
