@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { DEFAULT_PORT } from '../server/config';
 import { buildWeb } from './build-web';
-import { loadLocalEnv } from './localEnv';
+import { loadLocalEnv } from '../server/localEnv';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist');

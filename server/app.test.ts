@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress } from '../scripts/precompress';
+import { precompress } from './precompress';
 import { PHRASE_PATH, startServer, type ListenOptions, type RunningServer } from './app';
 import type { Phrase } from './phrases';
 import { connect, corsHeaderNames, request, untilClosed } from './testing';

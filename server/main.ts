@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { loadLocalEnv } from '../scripts/localEnv';
+import { loadLocalEnv } from './localEnv';
 import { PHRASE_PATH, startServer, type RunningServer } from './app';
 import { readSettings } from './config';
 import { loadPhrases } from './phrases';
