@@ -8,6 +8,7 @@ import path from 'node:path';
 import { DEFAULT_PORT } from '../server/config';
 import { buildWeb } from './build-web';
 import { loadLocalEnv } from '../server/localEnv';
+import { runService } from '../server/runService';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist');
@@ -57,11 +58,7 @@ async function start() {
   }
 
   // The service takes the same token and address, and serves the build at its root.
-  process.env.API_TOKEN = settings.API_TOKEN;
-  process.env.API_URL = settings.API_URL;
-  process.env.PORT = port;
-  process.env.WEB_ROOT = prebuilt || webRoot;
-  await import('../server/main');
+  await runService({ ...process.env, ...settings, PORT: port, WEB_ROOT: prebuilt || webRoot });
 }
 
 void start();
