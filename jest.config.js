@@ -18,6 +18,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Platform files resolve as Node runs: `./transport` is transport.node.ts.
+      haste: { defaultPlatform: 'node' },
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The colour library and @fastify/static's content-disposition ship ES modules only.
