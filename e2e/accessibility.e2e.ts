@@ -3,9 +3,9 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
+import { launchBrowser, openPhone } from '../tools/browser';
 import { artifactPath } from './support/artifacts';
 import { readAxTree } from './support/axTree';
-import { launchBrowser, openPhone } from '../tools/browser';
 import { readBuilds } from './support/builds';
 import { announcements, recordLiveRegions } from './support/liveRegions';
 import { serveWebApp } from './support/services';

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
-import { artifactPath } from './support/artifacts';
 import { launchBrowser, openPhone } from '../tools/browser';
+import { artifactPath } from './support/artifacts';
 import { type Builds, readBuilds } from './support/builds';
 import { startReferenceService } from './support/services';
 

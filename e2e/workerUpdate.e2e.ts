@@ -5,8 +5,8 @@ import type { Browser } from 'playwright-core';
 
 import { type RunningServer, startServer } from '../server/app';
 import { launchBrowser, openPhone } from '../tools/browser';
-import { type AppBuild, readBuilds } from './support/builds';
 import { freePort } from '../tools/freePort';
+import { type AppBuild, readBuilds } from './support/builds';
 import { PHRASES } from './support/services';
 
 let browser: Browser;

@@ -15,9 +15,9 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone } from '../tools/browser';
 import { startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
+import { launchBrowser, openPhone } from '../tools/browser';
 import { buildWeb } from './build-web';
 
 const root = path.resolve(__dirname, '..');

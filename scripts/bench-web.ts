@@ -17,10 +17,10 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPhone } from '../tools/browser';
-import { freePort } from '../tools/freePort';
 import { startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
+import { launchBrowser, openPhone } from '../tools/browser';
+import { freePort } from '../tools/freePort';
 import { serveForBench } from './benchStatic';
 import { buildBlankExpoApp } from './blankExpoApp';
 import { buildWeb } from './build-web';

@@ -6,9 +6,9 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { DEFAULT_PORT } from '../server/config';
-import { buildWeb } from './build-web';
 import { loadLocalEnv } from '../server/localEnv';
 import { runService } from '../server/runService';
+import { buildWeb } from './build-web';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist');

@@ -3,9 +3,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { loadLocalEnv } from './localEnv';
 import { PHRASE_PATH, startServer, type RunningServer } from './app';
 import { readSettings } from './config';
+import { loadLocalEnv } from './localEnv';
 import { loadPhrases } from './phrases';
 import { WebRootError } from './webRoot';
 

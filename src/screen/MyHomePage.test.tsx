@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MalformedDataFailure, OtherFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../service/failures';
 import type { HttpGet, Reply } from '../service/httpGet';
-import { MyHomePage } from './MyHomePage';
 import { withProviders } from '../ui/testing';
+import { MyHomePage } from './MyHomePage';
 
 const URL = 'https://frases.example.com/api/v1/phrase/random';
 const TOKEN = 'c0ffee'.repeat(10) + 'c0ff';

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import { type ShowNotice, useShowNotice } from '../ui/NoticeHost';
-import { PhraseScreenLayout } from './PhraseScreenLayout';
 import { withProviders } from '../ui/testing';
+import { PhraseScreenLayout } from './PhraseScreenLayout';
 import { createBlinkClock } from './cursor/blinkClock';
 import { INITIAL_FIELDS, type PhraseScreenFields } from './phraseScreenReducer';
 

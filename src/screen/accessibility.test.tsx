@@ -2,8 +2,8 @@ import { act, fireEvent, isHiddenFromAccessibility, render, screen, within } fro
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import type { Reply } from '../service/httpGet';
-import { MyHomePage } from './MyHomePage';
 import { withProviders } from '../ui/testing';
+import { MyHomePage } from './MyHomePage';
 
 const PHRASE = 'Che, ¿y si probamos mañana?';
 const DATE = '2024-05-01T12:34:56Z';

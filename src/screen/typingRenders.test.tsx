@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, MemoExoticComponent } from 'react';
 
 import type { Reply } from '../service/httpGet';
-import { MyHomePage } from './MyHomePage';
 import { withProviders } from '../ui/testing';
+import { MyHomePage } from './MyHomePage';
 
 // Each part of the screen counts its own renders: the real component runs, one
 // step inside whatever wrapper (memo or none) it really has.
