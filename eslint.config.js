@@ -30,7 +30,7 @@ const layerZones = Object.entries(MAY_IMPORT).flatMap(([target, allowed]) =>
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'e2e-artifacts/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'e2e-artifacts/*', 'node_modules/*', '.stryker-tmp*/*', 'reports/*'] },
   {
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },

@@ -1,9 +1,16 @@
-// Two kinds of unit test: `*.test.tsx` render components under the Expo preset,
-// `*.test.ts` exercise platform-free code in plain Node.
+// Unit tests by where the code runs: `*.test.tsx` render components under the
+// Expo preset (iOS), `*.<platform>.test.ts(x)` test platform files under that
+// platform's preset, and the other `*.test.ts` exercise platform-free code in plain Node.
 
 // Tests of local time run in one fixed zone, UTC−3, however they are started:
 // set here, before Jest starts its workers, which inherit it.
 process.env.TZ = 'America/Argentina/Buenos_Aires';
+
+const PLATFORM_TESTS = '\\.(ios|android|web)\\.test\\.tsx?$';
+const platformTests = (platform) => [`<rootDir>/src/**/*.${platform}.test.ts?(x)`];
+const APP_SETUP = ['<rootDir>/jest.setup.app.ts'];
+// Mutation testing copies the project in here; its copy is not ours to test.
+const IGNORED_PATHS = ['<rootDir>/\\.stryker-tmp'];
 
 module.exports = {
   // Component tests drive many renders; on a loaded machine 5 s is too tight.
@@ -12,15 +19,33 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.app.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', ...platformTests('ios')],
+      testPathIgnorePatterns: ['/node_modules/', '\\.(android|web)\\.test\\.tsx?$'],
+      setupFilesAfterEnv: APP_SETUP,
+      modulePathIgnorePatterns: IGNORED_PATHS,
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: platformTests('android'),
+      setupFilesAfterEnv: APP_SETUP,
+      modulePathIgnorePatterns: IGNORED_PATHS,
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: platformTests('web'),
+      setupFilesAfterEnv: APP_SETUP,
+      modulePathIgnorePatterns: IGNORED_PATHS,
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
+      modulePathIgnorePatterns: IGNORED_PATHS,
       // Platform files resolve as Node runs: `./transport` is transport.node.ts.
       haste: { defaultPlatform: 'node' },
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', PLATFORM_TESTS],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The colour library and @fastify/static's content-disposition ship ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!(@material/material-color-utilities|content-disposition)/)'],

@@ -3,6 +3,8 @@ module.exports = {
   displayName: 'e2e',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  // Mutation testing copies the project into .stryker-tmp*; not ours to test.
+  modulePathIgnorePatterns: ['<rootDir>/\\.stryker-tmp'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // @fastify/static's content-disposition ships ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],

@@ -3,6 +3,9 @@
 // and a fresh web build (or WEB_ROOT), then, one after another, for a bounded
 // time each: the API, the page `/` and the app's script (both asking for br),
 // and the API again while 500 clients send their request heads slowly.
+// BENCH_APP=a/app.ts,b/app.ts runs the same loads against each copy in turn,
+// side by side in one run ("." is this tree's server/app.ts); BENCH_LOADS=api,page
+// runs only those of api, page, script, attack.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync } from 'node:fs';
@@ -46,11 +49,11 @@ function boundedInt(raw: string | undefined, fallback: number, max: number): num
   return value;
 }
 
-function startTarget(token: string, webRoot: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(path.join(__dirname, 'bench-server-target.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_TOKEN: token, BENCH_WEB_ROOT: webRoot },
-  });
+function startTarget(token: string, webRoot: string, app: string): Promise<{ child: ChildProcess; url: string }> {
+  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_TOKEN: token, BENCH_WEB_ROOT: webRoot };
+  if (app === '.') delete env.BENCH_APP;
+  else env.BENCH_APP = app;
+  const child = fork(path.join(__dirname, 'bench-server-target.ts'), [], { execArgv: ['--import', 'tsx'], env });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
     child.once('message', (message: { url: string }) => resolve({ child, url: message.url }));
@@ -133,56 +136,69 @@ async function main(): Promise<void> {
   if (!script) throw new Error(`no script in ${scriptDir}`);
   const scriptPath = `/_expo/static/js/web/${script}`;
 
-  const { child, url } = await startTarget(token, webRoot);
+  const apps = (process.env.BENCH_APP ?? '.').split(',').filter(Boolean);
+  const targets: { app: string; child: ChildProcess; url: string; rss: number }[] = [];
   let clean = true;
   try {
-    const before = await statsOf(child);
-    console.log(
-      `\n${url}: ${connections} connections, ${seconds} s each, node ${process.version}` +
-        (process.env.BENCH_APP ? `, app ${process.env.BENCH_APP}` : ''),
-    );
-    for (const [p, accept] of [
-      ['/', 'br'],
-      [scriptPath, 'br'],
-    ] as const) {
-      const probe = await request(url, p, { headers: { 'Accept-Encoding': accept } });
-      console.log(
-        `  ${p}: ${probe.status}, Content-Encoding ${probe.headers['content-encoding'] ?? 'none'}, ${probe.bytes.length} bytes sent`,
-      );
+    for (const app of apps) {
+      const { child, url } = await startTarget(token, webRoot, app);
+      targets.push({ app, child, url, rss: (await statsOf(child)).rss });
+    }
+    console.log(`\n${connections} connections, ${seconds} s each, node ${process.version}`);
+    for (const { app, url } of targets) console.log(`  ${app === '.' ? 'this tree' : app}: ${url}`);
+    const label = (app: string, name: string) => (targets.length > 1 ? `[${apps.indexOf(app) + 1}] ${name}` : name);
+    for (const { app, url } of targets) {
+      for (const p of ['/', scriptPath]) {
+        const probe = await request(url, p, { headers: { 'Accept-Encoding': 'br' } });
+        console.log(
+          `  ${label(app, p)}: ${probe.status}, Content-Encoding ${probe.headers['content-encoding'] ?? 'none'}, ${probe.bytes.length} bytes sent`,
+        );
+      }
     }
     // autocannon ignores the Connection: close the service sends on a socket's
     // last allowed request, where browsers open a new one; so it reconnects first.
     const reconnectRate = DEFAULT_LIMITS.maxRequestsPerSocket / 2;
     // Each load is preceded by a second of the same, unreported, so the JIT has warmed up.
-    const run = async (p: string, headers: Record<string, string>, count = connections) => {
+    type Target = (typeof targets)[number];
+    const run = async ({ child, url }: Target, p: string, headers: Record<string, string>, count = connections) => {
       const options = { url: `${url}${p}`, connections: count, headers, reconnectRate };
       await autocannon({ ...options, duration: 1 });
       const start = await statsOf(child);
       const result = await autocannon({ ...options, duration: seconds });
       return { result, cpuMicros: (await statsOf(child)).cpuMicros - start.cpuMicros };
     };
-    const measure = async (name: string, p: string, headers: Record<string, string>, count?: number) => {
-      const { result, cpuMicros } = await run(p, headers, count);
-      clean = report(name, result, cpuMicros) && clean;
+    const measure = async (name: string, p: string, headers: Record<string, string>) => {
+      for (const target of targets) {
+        const { result, cpuMicros } = await run(target, p, headers);
+        clean = report(label(target.app, name), result, cpuMicros) && clean;
+      }
     };
 
-    await measure('API', PHRASE_PATH, { 'x-auth-token': token });
-    await measure('/ (br)', '/', { 'accept-encoding': 'br' });
-    await measure('script (br)', scriptPath, { 'accept-encoding': 'br' });
+    const loads = new Set((process.env.BENCH_LOADS ?? 'api,page,script,attack').split(','));
+    if (loads.has('api')) await measure('API', PHRASE_PATH, { 'x-auth-token': token });
+    if (loads.has('page')) await measure('/ (br)', '/', { 'accept-encoding': 'br' });
+    if (loads.has('script')) await measure('script (br)', scriptPath, { 'accept-encoding': 'br' });
 
-    const attack = slowHeaderAttack(url, SLOW_CLIENTS);
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    const openAtStart = attack.open();
-    const underAttack = await run(PHRASE_PATH, { 'x-auth-token': token }, GOOD_CLIENTS);
-    const cut = attack.stop();
-    clean = report(`API, ${GOOD_CLIENTS} clients, ${SLOW_CLIENTS} slow senders`, underAttack.result, underAttack.cpuMicros) && clean;
-    console.log(`  slow senders: ${openAtStart} open when the load began, ${cut} cut off by the service`);
+    for (const target of loads.has('attack') ? targets : []) {
+      const attack = slowHeaderAttack(target.url, SLOW_CLIENTS);
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      const openAtStart = attack.open();
+      const underAttack = await run(target, PHRASE_PATH, { 'x-auth-token': token }, GOOD_CLIENTS);
+      const cut = attack.stop();
+      const name = label(target.app, `API, ${GOOD_CLIENTS} clients, ${SLOW_CLIENTS} slow senders`);
+      clean = report(name, underAttack.result, underAttack.cpuMicros) && clean;
+      console.log(`  slow senders: ${openAtStart} open when the load began, ${cut} cut off by the service`);
+    }
 
-    const after = await statsOf(child);
-    console.log(`RSS of the service: ${mb(before.rss)} before, ${mb(after.rss)} after`);
+    for (const { app, child, rss } of targets) {
+      const after = await statsOf(child);
+      console.log(`${label(app, 'RSS of the service')}: ${mb(rss)} before, ${mb(after.rss)} after`);
+    }
   } finally {
-    child.send('stop');
-    await new Promise((resolve) => child.once('exit', resolve));
+    for (const { child } of targets) {
+      child.send('stop');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
   }
   if (!clean) process.exitCode = 1;
 }

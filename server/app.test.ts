@@ -113,6 +113,16 @@ describe('phrase API', () => {
     expect(bodies.map((r) => JSON.parse(r.body).name)).toContain('Andá tranquilo.');
   });
 
+  test('JSON replies, good or refused, carry the short security set, not the page policy', async () => {
+    for (const token of [TOKEN, 'wrong']) {
+      const { headers } = await get(PHRASE_PATH, { 'x-auth-token': token });
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(String(headers['content-security-policy']).replace(/\s/g, '')).toBe("default-src'none';frame-ancestors'none'");
+      expect(headers['cross-origin-opener-policy']).toBeUndefined();
+    }
+  });
+
   test('HEAD answers like GET without a body', async () => {
     const reply = await get(PHRASE_PATH, { 'x-auth-token': TOKEN }, 'HEAD');
     expect(reply.status).toBe(200);
@@ -277,9 +287,9 @@ describe('web app', () => {
     }
   });
 
-  test('each encoding has its own ETag; If-None-Match lists and * give 304', async () => {
-    const plain = await get(SCRIPT);
-    const br = await get(SCRIPT, { 'Accept-Encoding': 'br' });
+  test.each(['/', SCRIPT])('%s: each encoding has its own ETag; If-None-Match lists and * give 304', async (file) => {
+    const plain = await get(file);
+    const br = await get(file, { 'Accept-Encoding': 'br' });
     expect(plain.headers.etag).toBeTruthy();
     expect(br.headers.etag).not.toBe(plain.headers.etag);
     for (const [headers, status] of [
@@ -289,7 +299,7 @@ describe('web app', () => {
       [{ 'If-None-Match': String(br.headers.etag), 'Accept-Encoding': 'br' }, 304],
       [{ 'If-None-Match': '"nope"' }, 200],
     ] as const) {
-      expect((await get(SCRIPT, headers)).status).toBe(status);
+      expect((await get(file, headers)).status).toBe(status);
     }
   });
 
@@ -298,6 +308,12 @@ describe('web app', () => {
     expect(part.status).toBe(206);
     expect(part.headers['content-range']).toBe('bytes 1-1/2');
     expect(part.body).toBe('i');
+    const pagePart = await get('/', { Range: 'bytes=0-0' });
+    expect(pagePart.status).toBe(206);
+    expect(pagePart.body).toBe(PAGE[0]);
+    const pageHead = await get('/', {}, 'HEAD');
+    expect(pageHead.status).toBe(200);
+    expect(pageHead.body).toBe('');
     const head = await get('/favicon.ico', {}, 'HEAD');
     expect(head.status).toBe(200);
     expect(head.headers['content-length']).toBe('3');

@@ -5,11 +5,13 @@ import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import pino from 'pino';
 
 import { createTokenCheck } from './auth';
 import { DEFAULT_CORS_ORIGINS, hostForm, hostOfHeader, ownHostNames } from './origins';
+import { createPageHandler } from './page';
 import { createPicker, type Phrase } from './phrases';
-import { createSecurityHeaders, type SecurityHeaders } from './securityHeaders';
+import { API_SECURITY_HEADERS, createSecurityHeaders, type SecurityHeaders } from './securityHeaders';
 import { checkWebRoot } from './webRoot';
 
 export const PHRASE_PATH = '/api/v1/phrase/random';
@@ -93,17 +95,33 @@ function looksLikeApi(urlPath: string): boolean {
   return /^(api|v\d+)$/.test(segments[0] ?? '') || segments.includes('phrase');
 }
 
+const PHRASE_HEADERS = { 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' };
+
 const sendError = (reply: FastifyReply, status: number, error: string) =>
   reply.code(status).header('cache-control', 'no-store').send({ error });
 
-/** One line per request, when it is done, instead of Fastify's two. */
+/**
+ * One line per request, when it is done, instead of Fastify's two, built from
+ * plain fields: no serializer, and no request id (a child logger per request
+ * cost more than the rest of the line).
+ */
 class RequestLog extends LogController {
+  constructor(private readonly afterResponse: () => void) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const entry = { req: request, res: reply, ms: Number(reply.elapsedTime.toFixed(1)) };
-    if (error) reply.log.error({ ...entry, err: error }, 'request failed');
-    else reply.log.info(entry, 'request');
+    // The query is cut: a token pasted there must not reach the log.
+    const entry = {
+      req: { method: request.method, path: pathOf(request.url), ip: request.ip },
+      res: { status: reply.statusCode },
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) request.log.error({ ...entry, err: error }, 'request failed');
+    else request.log.info(entry, 'request');
+    this.afterResponse();
   }
 }
 
@@ -124,24 +142,34 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
   const apiAddress = options.apiUrl ? new URL(options.apiUrl) : undefined;
   const names = [...new Set([...ownHostNames(host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])])];
   const allowedHosts = new Set(names);
+  const knownHostHeaders = new Set<string>();
   const ownOrigins: string[] = [];
   // Set once listening: the policy names the port.
-  let secureHeaders: SecurityHeaders | undefined;
+  let secureHeaders: SecurityHeaders = {};
   const allowedOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+
+  // Standard output is written from a buffer, not with one blocking write per
+  // line; pino flushes it on exit, and close() flushes it too.
+  const destination = options.log ? undefined : pino.destination({ dest: 1, sync: false });
+  // A keep-alive socket that goes idle while closing would otherwise hold
+  // close() open until its timeout.
+  let closing = false;
+  const afterResponse = () => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+  };
 
   const app = Fastify({
     logger: {
       level: 'info',
-      // No serializer here writes headers; this keeps the token out if one ever does.
+      // No line written here carries headers; this keeps the token out if one ever does.
       redact: { paths: ['req.headers["x-auth-token"]', 'headers["x-auth-token"]'], censor: '[redacted]' },
-      serializers: {
-        // The query is cut: a token pasted there must not reach the log.
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: pathOf(req.url), ip: req.ip }),
-        res: (res: { statusCode: number }) => ({ status: res.statusCode }),
-      },
-      ...(options.log ? { stream: toStream(options.log) } : {}),
+      // The request line is built from plain fields already; Fastify's own
+      // serializers would read the raw request and reply again.
+      serializers: { req: (req) => req as never, res: (res) => res as never },
+      stream: options.log ? toStream(options.log) : destination,
     },
-    logController: new RequestLog(),
+    logController: new RequestLog(afterResponse),
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 1024,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -153,23 +181,24 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
     http: { headersTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: 1_000 },
   });
 
+  // One hook for every request, the cheap checks first.
   app.addHook('onRequest', (request, reply, done) => {
-    const hostName = hostOfHeader(request.headers.host);
-    if (hostName === undefined || !allowedHosts.has(hostName)) {
+    reply.headers(request.url.startsWith('/api/') ? API_SECURITY_HEADERS : secureHeaders);
+    const headers = request.headers;
+    const hostHeader = headers.host;
+    if (hostHeader === undefined || (!knownHostHeaders.has(hostHeader) && !allowedHosts.has(hostOfHeader(hostHeader)!))) {
       reply.header('connection', 'close');
       return sendError(reply, 421, 'unknown host');
     }
     // None of these requests has a body; one that comes with a body is cut
     // off instead of being read to its end.
-    const length = request.headers['content-length'];
-    if (request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')) {
+    const length = headers['content-length'];
+    if (headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')) {
       reply.header('connection', 'close');
       return sendError(reply, 413, 'request body not allowed');
     }
     done();
   });
-
-  app.addHook('onRequest', (request, reply, done) => secureHeaders!(request.raw, reply.raw, (err) => done(err as Error | undefined)));
 
   await app.register(
     async (api) => {
@@ -179,16 +208,12 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
         allowedHeaders: ['x-auth-token'],
         maxAge: 600,
       });
-      api.addHook('onRequest', (_request, reply, done) => {
-        reply.header('cache-control', 'no-store');
-        done();
-      });
       api.get('/v1/phrase/random', (request, reply) => {
         if (!checkToken(request.headers['x-auth-token'])) {
           reply.header('www-authenticate', 'x-auth-token realm="phrases"');
           return sendError(reply, 401, 'unauthorized');
         }
-        return reply.type('application/json; charset=utf-8').send(nextReply());
+        return reply.headers(PHRASE_HEADERS).send(nextReply());
       });
       api.route({
         method: [...OTHER_METHODS],
@@ -207,6 +232,9 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
       wildcard: false,
       globIgnore: ['**/*.br', '**/*.gz', ...web.excluded],
       preCompressed: true,
+      // `/` has a route of its own below: the plugin's folder index route
+      // looks for index.html on disk on every request before sending it.
+      index: false,
       cacheControl: false,
       setHeaders: (reply: FastifyReply['raw'] | FastifyReply, file: string) => {
         const relative = path.relative(web.root, file).split(path.sep).join('/');
@@ -217,6 +245,9 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
     });
   }
 
+  const page = web ? createPageHandler(web.root) : undefined;
+  if (page) app.get('/', page);
+
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = pathOf(request.url);
     if (looksLikeApi(urlPath)) return sendError(reply, 404, 'not found');
@@ -224,7 +255,7 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
       return sendError(reply.header('allow', PAGE_METHODS), 405, 'method not allowed');
     }
     const hashed = HASHED_DIRS.some((dir) => urlPath.startsWith(`/${dir}`));
-    if (web && looksLikePage(urlPath) && !hashed) return reply.sendFile('index.html');
+    if (page && looksLikePage(urlPath) && !hashed) return page(request, reply);
     return sendError(reply, 404, 'not found');
   });
 
@@ -246,19 +277,13 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  // A keep-alive socket that goes idle while closing would otherwise hold
-  // close() open until its timeout.
-  let closing = false;
-  app.addHook('onResponse', (_request, _reply, done) => {
-    if (closing) setImmediate(() => app.server.closeIdleConnections());
-    done();
-  });
-
   await app.listen({ port, host });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the service has no TCP address');
   for (const name of names) ownOrigins.push(`http://${name}:${address.port}`);
   for (const origin of ownOrigins) allowedOrigins.add(origin);
+  // Most requests name the host exactly as the service announces it.
+  for (const name of names) knownHostHeaders.add(`${name}:${address.port}`);
   // CSP source lists cannot name an IPv6 address; a page on [::1] still has 'self'.
   const expressible = (origin: string) => !origin.includes('://[');
   secureHeaders = createSecurityHeaders([...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible));
@@ -279,6 +304,12 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
         await app.close();
       } finally {
         clearTimeout(force);
+        // The last lines (what was cut) must reach the output before exit.
+        try {
+          destination?.flushSync();
+        } catch {
+          // Not open yet, or already ended: nothing is waiting.
+        }
       }
     })();
     return closed;

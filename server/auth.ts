@@ -1,6 +1,7 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 
-const digest = (value: string): Buffer => createHash('sha256').update(value, 'utf8').digest();
+// One-shot hashing: no Hash object per request.
+const digest = (value: string): Buffer => hash('sha256', value, 'buffer');
 
 /**
  * Returns a check of a presented `x-auth-token` value. Both sides are hashed

@@ -1,13 +1,47 @@
-// The security headers of every reply, from helmet. Its middleware is built
-// once, with the policy as one fixed string; @fastify/helmet builds it anew for
-// every request, which was the largest single cost in a profile of the API.
+// The security headers of every reply, from helmet. Its middleware runs once
+// here, against a recording response, and every reply then gets the recorded
+// set in one go: @fastify/helmet builds the middleware anew for each request,
+// and even a prebuilt one costs a dozen setHeader calls per reply.
 import helmet from 'helmet';
 
-export type SecurityHeaders = ReturnType<typeof helmet>;
+export type SecurityHeaders = Readonly<Record<string, string>>;
 
-/** `connectSources`: the origins the page may call besides its own. */
+/** The headers a helmet middleware sets, recorded from one run of it. */
+function recorded(middleware: ReturnType<typeof helmet>): SecurityHeaders {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  let failure: unknown;
+  // No directive depends on the request, so one run gives every reply's set.
+  middleware({} as never, recorder as never, (err?: unknown) => (failure = err));
+  if (failure) throw failure;
+  return Object.freeze(headers);
+}
+
+/**
+ * For JSON replies: no document is ever rendered from them, so the page
+ * policies (opener, agent cluster, legacy browser switches) are left out and
+ * the policy forbids everything; every reply is shorter for it.
+ */
+export const API_SECURITY_HEADERS: SecurityHeaders = recorded(
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    xFrameOptions: { action: 'deny' },
+  }),
+);
+
+/** For the web app. `connectSources`: the origins the page may call besides its own. */
 export function createSecurityHeaders(connectSources: readonly string[]): SecurityHeaders {
-  return helmet({
+  const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -30,4 +64,5 @@ export function createSecurityHeaders(connectSources: readonly string[]): Securi
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
   });
+  return recorded(middleware);
 }

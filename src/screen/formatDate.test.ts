@@ -1,7 +1,8 @@
 import { formatDate } from './formatDate';
 
-// Run with TZ=America/Argentina/Buenos_Aires (npm run test:unit sets it):
-// the lenient reading converts to the device's zone, here UTC−3.
+// jest.config.js sets the device zone to America/Argentina/Buenos_Aires, where
+// the lenient reading converts to UTC−3 today (and to local mean time, −3:53:48,
+// before 1894).
 test('runs with the device zone at UTC−3', () => {
   expect(new Date(2024, 4, 1).getTimezoneOffset()).toBe(180);
 });
@@ -54,6 +55,8 @@ describe.each<[string, [string, string][]]>([
       ['2024-05-01T12:34 +0530', '1 de mayo de 2024, 07:04'],
       ['2024-05-01T12+02', '1 de mayo de 2024, 10:00'],
       ['20240501T1234', '1 de mayo de 2024, 12:34'],
+      ['20240501T103000', '1 de mayo de 2024, 10:30'],
+      ['20240501T103000-03', '1 de mayo de 2024, 13:30'],
       ['+002024-05-01T12:00Z', '1 de mayo de 2024, 12:00'],
       ['2024-05-01T12:34:56.123456789-03:00', '1 de mayo de 2024, 15:34'],
       ['2024-05-01Z', RAW],
@@ -112,12 +115,27 @@ describe.each<[string, [string, string][]]>([
     ],
   ],
   [
+    // A zone-less time is shown as written, even where the zone's clocks
+    // skipped it (Argentina went from 00:00 to 01:00 on 6 October 1968).
+    'local times in a daylight-saving gap',
+    [
+      ['1968-10-06', '6 de octubre de 1968, 00:00'],
+      ['1968-10-06T00:30', '6 de octubre de 1968, 00:30'],
+      ['1968-10-06T00:00:00-03:00', '6 de octubre de 1968, 03:00'],
+    ],
+  ],
+  [
     'years',
     [
       ['0044-03-15T10:00Z', '15 de marzo de 44, 10:00'],
       ['0099-12-31T23:59Z', '31 de diciembre de 99, 23:59'],
       ['0000-01-01T00:00Z', '1 de enero de 0, 00:00'],
       ['0005-06-07T08:09', '7 de junio de 5, 08:09'],
+      // Local years 0 and 99, where the Date constructor would read 1900 and 1999.
+      ['0000-01-01T10:00', '1 de enero de 0, 10:00'],
+      ['0099-12-31T23:59', '31 de diciembre de 99, 23:59'],
+      ['0000-01-01T10:00:00 UTC', '1 de enero de 0, 06:06'],
+      ['0099-12-31T23:59:00 UTC', '31 de diciembre de 99, 20:05'],
       ['-0044-03-15T00:00Z', '15 de marzo de 44, 00:00'],
       ['-000001-12-31T12:00Z', '31 de diciembre de 1, 12:00'],
       ['0100-01-01T00:00Z', '1 de enero de 100, 00:00'],

@@ -1,8 +1,9 @@
 // The Spanish date label under a phrase: «1 de mayo de 2024, 09:05».
 //
-// Plain arithmetic rather than Date.UTC or the Date constructor wherever the
-// time is UTC: those map years 0-99 to 1900-1999. Month names come from a
-// fixed table because Intl on Hermes (iOS) cannot be trusted for month parts.
+// Plain arithmetic rather than Date.UTC or the Date constructor for the
+// fields: those map years 0-99 to 1900-1999, and a local time that falls in a
+// daylight-saving gap would move. Month names come from a fixed table because
+// Intl on Hermes (iOS) cannot be trusted for month parts.
 
 const MONTHS = [
   'enero',
@@ -29,14 +30,17 @@ const OFFSET_WITHOUT_COLON = /^(.*\d)([+-]\d{2})(\d{2})$/;
 const MS_PER_DAY = 86_400_000;
 // The range of a JavaScript time value: ±100,000,000 days around 1970.
 const MAX_MS = 8.64e15;
-// Wider than any zone offset, so a local time that is not even this close
-// to the range cannot come back into it.
+// Wider than any zone offset, so a local time this far inside the range is
+// inside it whatever the zone.
 const LOCAL_SLACK_MS = 2 * MS_PER_DAY;
 
-/** An instant (ms since 1970, whole) and whether its fields are read in UTC or device local time. */
-interface Time {
-  readonly ms: number;
-  readonly utc: boolean;
+/** The fields a label shows. */
+interface Fields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
 }
 
 // Days since 1970-01-01 of a proleptic Gregorian date, month 1-12; the day
@@ -80,36 +84,36 @@ function fieldsToUtcMs(
   return days * MS_PER_DAY + hour * 3_600_000 + minute * 60_000 + second * 1000 + millisecond;
 }
 
-// Fields taken as device local time: the zone rules, daylight saving time
-// included, are the device's. NaN when out of range.
-function fieldsToLocalMs(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  millisecond: number,
-): number {
-  const wall = fieldsToUtcMs(year, month, day, hour, minute, second, millisecond);
-  if (!(Math.abs(wall) <= MAX_MS + LOCAL_SLACK_MS)) return NaN;
-  // Carry over here so that the Date constructor gets fields in range.
+// The instant of fields taken as device local time, for the range check only:
+// the label shows local fields as written, never through the zone rules. No
+// zone is a day away from UTC, so only near the range's ends does the zone
+// decide; there the years are far from the Date constructor's 0-99 trap.
+function localInstantMs(wall: number): number {
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: a shortcut; the zone rules agree this far from the ends
+  if (Math.abs(wall) <= MAX_MS - LOCAL_SLACK_MS) return wall;
+  // Far past the ends the fields come out NaN, and so does the instant.
   const days = Math.floor(wall / MS_PER_DAY);
-  let rest = wall - days * MS_PER_DAY;
-  const date = civilFromDays(days);
-  const h = Math.floor(rest / 3_600_000);
-  rest -= h * 3_600_000;
-  const mi = Math.floor(rest / 60_000);
-  rest -= mi * 60_000;
-  const s = Math.floor(rest / 1000);
-  const ms = rest - s * 1000;
-  if (date.year >= 0 && date.year <= 99) {
-    // Dodge the constructor's 1900 offset; years this early are far from the range's ends.
-    const local = new Date(2000, 0, 1, 12);
-    local.setFullYear(date.year, date.month - 1, date.day);
-    return local.setHours(h, mi, s, ms);
-  }
-  return new Date(date.year, date.month - 1, date.day, h, mi, s, ms).getTime();
+  const { year, month, day } = civilFromDays(days);
+  return new Date(year, month - 1, day, 0, 0, 0, wall - days * MS_PER_DAY).getTime();
+}
+
+// The fields of a time value, read in UTC by arithmetic.
+function utcFields(ms: number): Fields {
+  const days = Math.floor(ms / MS_PER_DAY);
+  const ofDay = ms - days * MS_PER_DAY;
+  return { ...civilFromDays(days), hour: Math.floor(ofDay / 3_600_000), minute: Math.floor((ofDay % 3_600_000) / 60_000) };
+}
+
+// The fields of a time value in the device's local time.
+function localFields(ms: number): Fields {
+  const local = new Date(ms);
+  return {
+    year: local.getFullYear(),
+    month: local.getMonth() + 1,
+    day: local.getDate(),
+    hour: local.getHours(),
+    minute: local.getMinutes(),
+  };
 }
 
 // Within the range of the time type, microseconds included.
@@ -117,7 +121,9 @@ function inRange(ms: number, microseconds: number): boolean {
   return Math.abs(ms) <= MAX_MS && !(ms === MAX_MS && microseconds > 0);
 }
 
-function readIso8601(raw: string): Time | null {
+// The fields as read, carried over but not converted: a zone gives UTC
+// fields, no zone gives local fields as written.
+function readIso8601(raw: string): Fields | null {
   const m = ISO_8601.exec(raw);
   if (m === null) return null;
   const year = parseInt(m[1]!, 10);
@@ -136,18 +142,19 @@ function readIso8601(raw: string): Time | null {
     const offsetMinutes = Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]));
     minute -= m[9] === '-' ? -offsetMinutes : offsetMinutes;
   }
-  const ms = (utc ? fieldsToUtcMs : fieldsToLocalMs)(year, month, day, hour, minute, second, millisecond);
-  return inRange(ms, subMillisecond) ? { ms, utc } : null;
+  const ms = fieldsToUtcMs(year, month, day, hour, minute, second, millisecond);
+  return inRange(utc ? ms : localInstantMs(ms), subMillisecond) ? utcFields(ms) : null;
 }
 
 // "yyyy-MM-dd'T'HH:mm:ssZ" read leniently: each number is a run of one or
 // more digits, each separator exactly its character, and whatever follows
 // the seconds is ignored (the Z reads nothing). The fields are UTC.
-function readLenient(raw: string): Time | null {
+function readLenient(raw: string): Fields | null {
   let i = 0;
   const numbers: number[] = [];
   for (const separator of ['-', '-', 'T', ':', ':', '']) {
     const start = i;
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: past the end charCodeAt gives NaN, which is no digit
     while (i < raw.length && raw.charCodeAt(i) >= 0x30 && raw.charCodeAt(i) <= 0x39) i++;
     if (i === start) return null;
     numbers.push(Number(raw.slice(start, i)));
@@ -158,34 +165,15 @@ function readLenient(raw: string): Time | null {
   }
   const [year, month, day, hour, minute, second] = numbers as [number, number, number, number, number, number];
   const ms = fieldsToUtcMs(year, month, day, hour, minute, second, 0);
-  // Converted to device local time: the fields are then read in local time.
-  return inRange(ms, 0) ? { ms, utc: false } : null;
+  // Converted to device local time.
+  return inRange(ms, 0) ? localFields(ms) : null;
 }
 
 function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-function label(time: Time): string {
-  let year: number;
-  let month: number;
-  let day: number;
-  let hour: number;
-  let minute: number;
-  if (time.utc) {
-    const days = Math.floor(time.ms / MS_PER_DAY);
-    ({ year, month, day } = civilFromDays(days));
-    const ofDay = time.ms - days * MS_PER_DAY;
-    hour = Math.floor(ofDay / 3_600_000);
-    minute = Math.floor((ofDay % 3_600_000) / 60_000);
-  } else {
-    const local = new Date(time.ms);
-    year = local.getFullYear();
-    month = local.getMonth() + 1;
-    day = local.getDate();
-    hour = local.getHours();
-    minute = local.getMinutes();
-  }
+function label({ year, month, day, hour, minute }: Fields): string {
   // The year with all its digits but without sign: year -44 reads "44".
   return `${day} de ${MONTHS[month - 1]} de ${Math.abs(year)}, ${twoDigits(hour)}:${twoDigits(minute)}`;
 }
@@ -201,12 +189,12 @@ function label(time: Time): string {
  */
 export function formatDate(raw: string): string {
   try {
-    let time = readIso8601(raw);
-    if (time === null) {
+    let fields = readIso8601(raw);
+    if (fields === null) {
       const offset = OFFSET_WITHOUT_COLON.exec(raw);
-      time = offset !== null ? readIso8601(`${offset[1]}${offset[2]}:${offset[3]}`) : readLenient(raw);
+      fields = offset !== null ? readIso8601(`${offset[1]}${offset[2]}:${offset[3]}`) : readLenient(raw);
     }
-    return time === null ? raw : label(time);
+    return fields === null ? raw : label(fields);
   } catch {
     return raw;
   }

@@ -140,6 +140,49 @@ describe('extractPhrase', () => {
   });
 });
 
+// Each list is tried in its own order, whatever order the reply gives: every
+// key is offered last in the reply, and wins until it is taken away.
+describe('key priority', () => {
+  const reversed = (entries: [string, string][]): string => `{${entries.reverse().map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
+
+  test.each([
+    ['answer', ['answer', 'text', 'message', 'phrase']],
+    ['text', ['text', 'message', 'phrase']],
+    ['message', ['message', 'phrase']],
+    ['phrase', ['phrase']],
+  ])('text keys: "%s" comes first among %j', (winner, keys) => {
+    expect(search(reversed(keys.map((key) => [key, JSON.stringify(key)])))).toEqual(phrase(winner));
+  });
+
+  test.each([
+    ['created_date', ['created_date', 'createdDate', 'date']],
+    ['createdDate', ['createdDate', 'date']],
+    ['date', ['date']],
+  ])('date keys: "%s" comes first among %j', (winner, keys) => {
+    const reply = reversed([['text', '"Hola"'], ...keys.map((key): [string, string] => [key, JSON.stringify(key)])]);
+    expect(search(reply)).toEqual(phrase('Hola', winner));
+  });
+
+  test.each([
+    ['data', ['data', 'result', 'payload', 'item', 'content']],
+    ['result', ['result', 'payload', 'item', 'content']],
+    ['payload', ['payload', 'item', 'content']],
+    ['item', ['item', 'content']],
+    ['content', ['content']],
+  ])('wrapper keys: "%s" is searched first among %j', (winner, keys) => {
+    const reply = reversed([['meta', '{"text":"meta"}'], ...keys.map((key): [string, string] => [key, `{"text":"${key}"}`])]);
+    expect(search(reply)).toEqual(phrase(winner));
+  });
+
+  test.each(['data', 'result', 'payload', 'item', 'content'])('wrapper key "%s" holding an array is searched item by item', (key) => {
+    expect(search(`{"meta":{"text":"meta"},"${key}":[1,{"x":0},{"text":"dentro"}]}`)).toEqual(phrase('dentro'));
+  });
+
+  test('the answer object\'s date keys keep their order too', () => {
+    expect(search('{"answer":{"date":"c","createdDate":"b","created_date":"a","message":"Hola"}}')).toEqual(phrase('Hola', 'a'));
+  });
+});
+
 describe('firstString', () => {
   const object = parseJson('{"a":5,"b":"  ","c":" sí ","d":"no"}') as JsonObject;
 
@@ -171,6 +214,15 @@ describe('blank and trim', () => {
   test.each(NOT_WHITESPACE.map((c) => [c.charCodeAt(0).toString(16), c]))('U+%s is not', (_, c) => {
     expect(isBlank(c)).toBe(false);
     expect(trimWhitespace(` ${c} `)).toBe(c);
+  });
+
+  test.each([
+    [' x', 'x'],
+    ['x ', 'x'],
+    ['\u3000x\u3000\u3000', 'x'],
+    ['x', 'x'],
+  ])('trims %j at whichever end has white space', (raw, trimmed) => {
+    expect(trimWhitespace(raw)).toBe(trimmed);
   });
 
   test('the empty string is blank and trims to itself', () => {

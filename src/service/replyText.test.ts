@@ -49,6 +49,55 @@ describe('parseMediaType', () => {
   });
 });
 
+// The characters a quoted parameter value may hold, at each edge of each
+// allowed range: qdtext = HTAB / SP / "!" / "#"-"[" / "]"-"~" / obs-text, and
+// after a backslash HTAB / SP / VCHAR / obs-text.
+describe('quoted parameter values, character by character', () => {
+  const quoted = (inner: string): string => `text/plain; x="${inner}"`;
+
+  test.each([
+    ['HTAB', '\t'],
+    ['SP', ' '],
+    ['"!", before the quote', '!'],
+    ['"#", after the quote', '#'],
+    ['"[", before the backslash', '['],
+    ['"]", after the backslash', ']'],
+    ['"~", the last VCHAR', '~'],
+    ['0x80, the first obs-text', '\u0080'],
+    ['0xFF, the last obs-text', '\u00ff'],
+  ])('takes %s as it stands', (_, c) => {
+    expect(parseMediaType(quoted(`a${c}b`)).parameters.get('x')).toBe(`a${c}b`);
+  });
+
+  test.each(['\u0000', '\u0008', '\n', '\u001f', '\u007f', '\u0100', '\u20ac'])('refuses %j', (c) => {
+    expect(() => parseMediaType(quoted(`a${c}b`))).toThrow(MalformedDataFailure);
+  });
+
+  test.each(['\t', ' ', '!', '"', '\\', '~', '\u0080', '\u00ff'])('a backslash quotes %j', (c) => {
+    expect(parseMediaType(quoted(`a\\${c}b`)).parameters.get('x')).toBe(`a${c}b`);
+  });
+
+  test.each(['\u0000', '\u0008', '\n', '\u001f', '\u007f', '\u0100'])('a backslash cannot quote %j', (c) => {
+    expect(() => parseMediaType(quoted(`a\\${c}b`))).toThrow(MalformedDataFailure);
+  });
+
+  test('a backslash that ends the value quotes nothing', () => {
+    expect(() => parseMediaType('text/plain; x="a\\')).toThrow(MalformedDataFailure);
+  });
+});
+
+describe('media type separators', () => {
+  test.each([
+    ['only "/" parts type and subtype', 'text@plain'],
+    ['only "/" parts type and subtype, even a token character', 'text.plain'],
+    ['only "=" parts a name and its value', 'text/plain; charset@utf-8'],
+    ['only "=" parts a name and its value, even a token character', 'text/plain; charset-utf-8'],
+    ['only ";" starts a parameter', 'text/plain, charset=utf-8'],
+  ])('%s: %j', (_, value) => {
+    expect(() => parseMediaType(value)).toThrow(MalformedDataFailure);
+  });
+});
+
 describe('replyCharset', () => {
   test.each<[string, ReplyCharset]>([
     ['application/json', 'utf-8'],

@@ -23,17 +23,18 @@ const SEMI = 0x3b;
 const EQUALS = 0x3d;
 const BACKSLASH = 0x5c;
 
-// tchar of RFC 7230: ALPHA, DIGIT and !#$%&'*+-.^_`|~
+// tchar of RFC 9110 section 5.6.2: ALPHA, DIGIT and !#$%&'*+-.^_`|~
 const TCHAR = new Uint8Array(128);
 for (const c of "!#$%&'*+-.^_`|~0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ") {
   TCHAR[c.charCodeAt(0)] = 1;
 }
 
 function isTchar(c: number): boolean {
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: the table has no entry at 128 or above either
   return c < 128 && TCHAR[c] === 1;
 }
 
-// qdtext = HTAB / SP / %x21 / %x23-5B / %x5D-7E / obs-text
+// qdtext = HTAB / SP / %x21 / %x23-5B / %x5D-7E / obs-text (RFC 9110 section 5.6.4)
 function isQdtext(c: number): boolean {
   return c === TAB || c === SP || c === 0x21 || (c >= 0x23 && c <= 0x5b) || (c >= 0x5d && c <= 0x7e) || (c >= 0x80 && c <= 0xff);
 }
@@ -46,16 +47,20 @@ function isQuotedPairChar(c: number): boolean {
 // Lower-cases ASCII letters only: toLowerCase() would also fold non-ASCII
 // letters, and names here compare case-insensitively in ASCII alone.
 function asciiLower(s: string): string {
+  // Stryker disable next-line Regex: a letter at a time lower-cases the same
   return s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
 }
 
 /**
- * Parses a Content-Type value exactly by RFC 7231 section 3.1.1.1:
- * `type "/" subtype *( OWS ";" OWS token "=" ( token / quoted-string ) )`.
+ * Parses a Content-Type value by RFC 9110 section 8.3.1:
+ * `type "/" subtype *( OWS ";" OWS token "=" ( token / quoted-string ) )`,
+ * with a parameter after every ";" as RFC 7231 had it (RFC 9110 also allows
+ * an empty one, as in "text/plain;"; the phrase service never sends that).
  * Optional white space is allowed at both ends (it is not part of a header
  * field value) and around ";", nowhere else. When a parameter name occurs
  * twice, the first one counts.
  */
+// Stryker disable StringLiteral: a failure's wording is for developers; its kind is what is tested
 export function parseMediaType(value: string): MediaType {
   const n = value.length;
   let i = 0;
@@ -64,10 +69,12 @@ export function parseMediaType(value: string): MediaType {
     throw new MalformedDataFailure(`Content-Type ${JSON.stringify(value)}: ${what}`, i);
   };
   const skipOws = (): void => {
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: past the end charCodeAt gives NaN, which is no white space and no token character
     while (i < n && (value.charCodeAt(i) === SP || value.charCodeAt(i) === TAB)) i++;
   };
   const token = (what: string): string => {
     const start = i;
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: past the end charCodeAt gives NaN, which is no white space and no token character
     while (i < n && isTchar(value.charCodeAt(i))) i++;
     if (i === start) fail(`expected ${what}`);
     return value.slice(start, i);
@@ -94,6 +101,7 @@ export function parseMediaType(value: string): MediaType {
       i++;
       let unescaped = '';
       for (;;) {
+        // Stryker disable next-line ConditionalExpression: at the end the checks below fail the value all the same
         if (i === n) fail('unterminated quoted string');
         const c = value.charCodeAt(i);
         if (c === DQUOTE) {
@@ -102,6 +110,7 @@ export function parseMediaType(value: string): MediaType {
         }
         if (c === BACKSLASH) {
           i++;
+          // Stryker disable next-line ConditionalExpression: at the end NaN is no quoted-pair character either
           if (i === n || !isQuotedPairChar(value.charCodeAt(i))) fail('bad quoted pair');
           unescaped += value[i];
         } else if (isQdtext(c)) {
@@ -120,9 +129,11 @@ export function parseMediaType(value: string): MediaType {
 
   return { type: asciiLower(type), subtype: asciiLower(subtype), parameters };
 }
+// Stryker restore StringLiteral
 
 const CHARSET_NAMES: ReadonlyMap<string, ReplyCharset> = new Map<string, ReplyCharset>([
   ...['utf-8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
+  // Stryker disable next-line StringLiteral,ArrayDeclaration: an unknown name falls back to ISO-8859-1 as well
   ...['iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map(
     (name) => [name, 'iso-8859-1'] as const,
   ),
@@ -166,6 +177,7 @@ function decodeUtf8(body: Uint8Array): string {
   try {
     return utf8Decoder.decode(body);
   } catch (error) {
+    // Stryker disable next-line StringLiteral: a failure's wording is for developers; its kind is what is tested
     throw new MalformedDataFailure('body is not valid UTF-8', undefined, error);
   }
 }
@@ -176,6 +188,7 @@ const CHUNK = 4096;
 
 function decodeLatin1(body: Uint8Array): string {
   let text = '';
+  // Stryker disable next-line EqualityOperator: one more, empty, slice adds nothing
   for (let start = 0; start < body.length; start += CHUNK) {
     text += String.fromCharCode.apply(null, body.subarray(start, start + CHUNK) as unknown as number[]);
   }
@@ -183,7 +196,9 @@ function decodeLatin1(body: Uint8Array): string {
 }
 
 function decodeAscii(body: Uint8Array): string {
+  // Stryker disable next-line EqualityOperator: past the end the byte is undefined, which is not above 127
   for (let i = 0; i < body.length; i++) {
+    // Stryker disable next-line StringLiteral: a failure's wording is for developers; its kind is what is tested
     if (body[i]! > 0x7f) throw new MalformedDataFailure('body byte above 127 in US-ASCII', i);
   }
   return decodeLatin1(body);

@@ -10,6 +10,7 @@ describe("Node's network faults", () => {
     ${'ENOTFOUND'}                     | ${'socket'}
     ${'EAI_AGAIN'}                     | ${'socket'}
     ${'ECONNRESET'}                    | ${'socket'}
+    ${'EPIPE'}                         | ${'socket'}
     ${'UND_ERR_SOCKET'}                | ${'socket'}
     ${'DEPTH_ZERO_SELF_SIGNED_CERT'}   | ${'tlsHandshake'}
     ${'UNABLE_TO_VERIFY_LEAF_SIGNATURE'} | ${'tlsHandshake'}
@@ -27,8 +28,37 @@ describe("Node's network faults", () => {
     expect(failureFromNodeError(foreign).kind).toBe('socket');
   });
 
-  it.each([new Error('boom'), 'a string', null, Object.assign(new RangeError('x'), { cause: { code: 'ECONNRESET' } })])(
+  it.each([
+    new Error('boom'),
+    'a string',
+    null,
+    undefined,
+    Object.assign(new TypeError('fetch failed'), { cause: null }),
+    Object.assign(new TypeError('fetch failed'), { cause: { code: 42 } }),
+    Object.assign(new RangeError('x'), { cause: { code: 'ECONNRESET' } }),
+  ])(
     'anything else is an other failure: %p',
     (error) => expect(failureFromNodeError(error).kind).toBe('other'),
   );
+});
+
+describe("Node's fetch", () => {
+  it('hands redirects to the app, which follows them by its own rules', async () => {
+    const fetch = jest.fn().mockResolvedValue({ status: 200, headers: { get: () => null }, arrayBuffer: async () => new ArrayBuffer(0) });
+    const original = globalThis.fetch;
+    globalThis.fetch = fetch;
+    try {
+      // The transport takes the fetch there is when it is loaded.
+      let loaded!: typeof import('./transport');
+      jest.isolateModules(() => {
+        // A fresh copy of the module, loaded after the fetch above is in place.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        loaded = require('./transport');
+      });
+      await loaded.httpGet('https://frases.example/', {}, new AbortController().signal);
+    } finally {
+      globalThis.fetch = original;
+    }
+    expect(fetch.mock.calls[0]?.[1]).toMatchObject({ redirect: 'manual' });
+  });
 });

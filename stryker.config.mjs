@@ -1,0 +1,57 @@
+// Mutation testing of the platform-free code: `npm run test:mutation`.
+// Reruns are incremental (reports/stryker-incremental.json): only mutants in
+// changed code, or covered by changed tests, are tested again.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const jestConfig = require('./jest.config.js');
+
+// Jest's projects each name their own environment, so Stryker cannot swap in its
+// coverage-reporting one for them: each project gets its Stryker-aware twin here.
+const strykerEnvironment = {
+  node: '@stryker-mutator/jest-runner/jest-env/node',
+  web: '@stryker-mutator/jest-runner/jest-env/jsdom',
+  native: '<rootDir>/scripts/mutation/reactNativeEnv.cjs',
+};
+
+function environmentOf(project) {
+  if (project.testEnvironment === 'node') return strykerEnvironment.node;
+  return project.preset === 'jest-expo/web' ? strykerEnvironment.web : strykerEnvironment.native;
+}
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'jest',
+  testRunner_comment: 'Jest with the projects of jest.config.js, each in a Stryker-aware environment',
+  jest: {
+    projectType: 'custom',
+    config: {
+      ...jestConfig,
+      // Mutants run side by side; the screen tests need room on a busy machine.
+      testTimeout: 30_000,
+      projects: jestConfig.projects.map((project) => ({ ...project, testEnvironment: environmentOf(project) })),
+    },
+    enableFindRelatedTests: true,
+  },
+  coverageAnalysis: 'perTest',
+  checkers: ['typescript'],
+  tsconfigFile: 'tsconfig.json',
+  typescriptChecker: { prioritizePerformanceOverAccuracy: true },
+  mutate: [
+    'src/service/**/*.ts',
+    '!src/service/**/*.test.ts',
+    '!src/service/fixtures/**',
+    'src/screen/formatDate.ts',
+    'src/screen/noticeTexts.ts',
+  ],
+  ignorePatterns: ['dist', 'e2e-artifacts', '.expo', 'reports', '.stryker-tmp*'],
+  incremental: true,
+  incrementalFile: 'reports/stryker-incremental.json',
+  concurrency: 4,
+  timeoutMS: 10000,
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/mutation.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};
