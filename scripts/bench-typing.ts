@@ -17,6 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
+import { localPhraseUrl, PHRASE_PATH } from '../src/service/phraseAddress';
 import { launchBrowser, openPhone } from '../tools/browser';
 import { buildWeb } from './build-web';
 
@@ -30,7 +31,7 @@ type Sample = { ticks: number; scriptPerTick: number; idlePerPeriod: number };
 
 async function measure(browser: Browser, url: string, slowdown: number): Promise<Sample> {
   const page = await openPhone(browser, url);
-  await page.route('**/api/v1/phrase/random', (route) =>
+  await page.route(`**${PHRASE_PATH}`, (route) =>
     route.fulfill({
       status: 200,
       headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'x-auth-token' },
@@ -81,7 +82,7 @@ async function main() {
   if (given.length === 0) {
     const dir = mkdtempSync(path.join(tmpdir(), 'quelvo-typing-'));
     // The phrase is answered inside the browser: the build's address is never reached.
-    const env = { ...process.env, API_URL: 'http://127.0.0.1:9/api/v1/phrase/random', API_TOKEN: randomBytes(32).toString('hex') };
+    const env = { ...process.env, API_URL: localPhraseUrl(9), API_TOKEN: randomBytes(32).toString('hex') };
     if (!buildWeb(dir, env)) throw new Error('web build failed');
     given.push({ name: 'this tree', dir });
   }

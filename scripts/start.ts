@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_PORT } from '../server/config';
 import { loadLocalEnv } from '../server/localEnv';
 import { runService } from '../server/runService';
+import { DEFAULT_PORT, localPhraseUrl } from '../src/service/phraseAddress';
 import { buildWeb } from './build-web';
 
 const root = path.resolve(__dirname, '..');
@@ -38,7 +38,7 @@ if (port === '0') {
   process.exit(1);
 }
 const settings = {
-  API_URL: process.env.API_URL?.trim() || `http://127.0.0.1:${port}/api/v1/phrase/random`,
+  API_URL: process.env.API_URL?.trim() || localPhraseUrl(port),
   API_TOKEN: loadLocalEnv(root).API_TOKEN,
 };
 
