@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { parse as parseUri } from 'fast-uri';
 
 import pkg from './package.json';
-import phraseAddress from './src/service/phraseAddress.json';
+import phraseAddress from './src/service/phraseAddressValues.json';
 
 // The build-time settings, read from the environment when the app is built.
 // They live here because Expo's config loader does not follow imports of other

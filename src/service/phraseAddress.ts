@@ -1,7 +1,7 @@
 // Where a phrase service answers, and where the reference one listens unless
-// told otherwise. The values live in phraseAddress.json, which app.config.ts
+// told otherwise. The values live in phraseAddressValues.json, which app.config.ts
 // reads too (Expo's config loader follows no TypeScript imports).
-import address from './phraseAddress.json';
+import address from './phraseAddressValues.json';
 
 export const PHRASE_PATH: string = address.path;
 
