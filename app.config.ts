@@ -89,8 +89,22 @@ export function buildNumberOf(version: string): number {
 /** The start-up colour: the splash screen, the window under the first frame, and around assets/splash.png's mark. */
 export const SPLASH_BACKGROUND = '#121745';
 
+/**
+ * Checks the settings and hands them to the bundler, which inlines
+ * `process.env.EXPO_PUBLIC_*` into the app's code (phones and web alike): the
+ * values the app gets are the ones checked here, whatever the shell had under
+ * those names.
+ */
+export function exportBuildSettings(env: Env, warn?: (message: string) => void): BuildSettings {
+  const settings = readBuildSettings(env, warn);
+  env.EXPO_PUBLIC_API_URL = settings.API_URL;
+  env.EXPO_PUBLIC_API_TOKEN = settings.API_TOKEN;
+  return settings;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const appId = readAppId(process.env);
+  exportBuildSettings(process.env);
   const build = buildNumberOf(pkg.version);
   return {
     ...config,
@@ -122,12 +136,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { name: 'Quelvo', shortName: 'Quelvo', lang: 'es-AR', favicon: './assets/favicon.png', output: 'single' },
-    // Fixed into the bundle when the app is built; nothing is read at run time.
     // EAS finds its project by this id; a dynamic config cannot have `eas init` write it.
-    extra: {
-      ...readBuildSettings(process.env),
-      ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
-    },
+    ...(process.env.EAS_PROJECT_ID ? { extra: { eas: { projectId: process.env.EAS_PROJECT_ID } } } : {}),
     plugins: [
       // Edge-to-edge is always on; both bars stay transparent and Android must not
       // paint a contrast scrim behind the navigation bar.

@@ -5,10 +5,14 @@ import { httpGet } from '../service/transport';
 import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
 
-// A build made with `API_URL=` (set, empty): app.config.ts fixes what it read into the bundle.
-jest.mock('expo-constants', () => {
-  const { readBuildSettings } = jest.requireActual<typeof import('../../app.config')>('../../app.config');
-  return { __esModule: true, default: { expoConfig: { extra: readBuildSettings({ API_URL: '', API_TOKEN: 'ab'.repeat(32) }, () => {}) } } };
+// A build made with `API_URL=` (set, empty): what app.config.ts hands the bundler.
+// Outside a production bundle, Expo's Babel preset reads `process.env.EXPO_PUBLIC_*`
+// from this module instead of inlining it.
+jest.mock('expo/virtual/env', () => {
+  const { exportBuildSettings } = jest.requireActual<typeof import('../../app.config')>('../../app.config');
+  const env: Record<string, string | undefined> = { API_URL: '', API_TOKEN: 'ab'.repeat(32) };
+  exportBuildSettings(env, () => {});
+  return { env };
 });
 jest.mock('../service/transport', () => ({ httpGet: jest.fn() }));
 
