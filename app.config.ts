@@ -2,13 +2,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { parse as parseUri } from 'fast-uri';
 
 import pkg from './package.json';
+import phraseAddress from './src/service/phraseAddressValues.json';
 
 // The build-time settings, read from the environment when the app is built.
 // They live here because Expo's config loader does not follow imports of other
 // TypeScript files.
 
 /** The reference phrase service on this machine (`npm start`). */
-export const DEFAULT_API_URL = 'http://127.0.0.1:8787/api/v1/phrase/random';
+export const DEFAULT_API_URL = `http://127.0.0.1:${phraseAddress.defaultPort}${phraseAddress.path}`;
 
 export type BuildSettings = { API_URL: string; API_TOKEN: string };
 

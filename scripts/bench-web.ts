@@ -21,14 +21,14 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone } from '../e2e/support/browser';
-import { freePort } from '../e2e/support/freePort';
 import { type RunningServer, startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
+import { precompress } from '../server/precompress';
+import { launchBrowser, openPhone } from '../tools/browser';
+import { freePort } from '../tools/freePort';
 import { buildBlankExpoApp } from './blankExpoApp';
 import { buildWeb } from './build-web';
 import { CPU_SLOWDOWN, medianVisit, PHONE_NETWORK, type Visit } from './phoneLoad';
-import { precompress } from './precompress';
 
 const root = path.resolve(__dirname, '..');
 

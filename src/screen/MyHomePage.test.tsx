@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NoticeHost } from '../app/NoticeHost';
 import { MalformedDataFailure, OtherFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../service/failures';
 import type { HttpGet, Reply } from '../service/httpGet';
+import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
-import { withProviders } from './testing';
 
 const URL = 'https://frases.example.com/api/v1/phrase/random';
 const TOKEN = 'c0ffee'.repeat(10) + 'c0ff';
@@ -30,7 +29,7 @@ function fakeService(url = URL) {
 
 function mount(url?: string) {
   const fake = fakeService(url);
-  const view = render(withProviders(<NoticeHost><MyHomePage service={fake.service} /></NoticeHost>));
+  const view = render(withProviders(<MyHomePage service={fake.service} />));
   const button = () => screen.getByTestId('request-button');
   const press = () => fireEvent.press(button());
   const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
@@ -161,7 +160,7 @@ describe('a failed request', () => {
   it('shows no notice for a request that fails after the screen has gone, though the notice host stays', async () => {
     const s = mount();
     s.press();
-    s.rerender(withProviders(<NoticeHost>{null}</NoticeHost>));
+    s.rerender(withProviders(null));
     await s.fail(new SocketFailure('ECONNRESET'));
     await s.wait(100);
     expect(noticeText()).toBeNull();

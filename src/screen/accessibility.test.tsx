@@ -1,10 +1,9 @@
 import { act, fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { NoticeHost } from '../app/NoticeHost';
 import type { Reply } from '../service/httpGet';
+import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
-import { withProviders } from './testing';
 
 const PHRASE = 'Che, ¿y si probamos mañana?';
 const DATE = '2024-05-01T12:34:56Z';
@@ -27,7 +26,7 @@ const phraseReply = (text: string): Reply => ({
 async function showPhrase(text = PHRASE) {
   const reply = phraseReply(text);
   const service = { url: 'https://frases.example.com/x', token: 't', httpGet: jest.fn(async () => reply) };
-  render(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
+  render(withProviders(<MyHomePage service={service} />));
   await act(async () => {}); // the settings arrive
   await act(async () => fireEvent.press(screen.getByTestId('request-button')));
   return async () => act(async () => fireEvent.press(screen.getByTestId('request-button')));
@@ -38,7 +37,7 @@ async function askAndWait() {
   let release: (reply: Reply) => void = () => {};
   const httpGet = jest.fn(() => new Promise<Reply>((resolve) => (release = resolve)));
   const service = { url: 'https://frases.example.com/x', token: 't', httpGet };
-  render(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
+  render(withProviders(<MyHomePage service={service} />));
   await act(async () => {});
   await act(async () => fireEvent.press(screen.getByTestId('request-button')));
   const answer = () => act(async () => release(phraseReply(PHRASE)));

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, MemoExoticComponent } from 'react';
 
-import { NoticeHost } from '../app/NoticeHost';
 import type { Reply } from '../service/httpGet';
+import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
-import { withProviders } from './testing';
 
 // Each part of the screen counts its own renders: the real component runs, one
 // step inside whatever wrapper (memo or none) it really has.
@@ -35,7 +34,7 @@ it('re-renders only the typed text on each tick of the reveal', async () => {
     body: new TextEncoder().encode(JSON.stringify({ name: PHRASE, phrase_date: { date: '2024-05-01' } })),
   };
   const service = { url: 'https://frases.example.com/x', token: 't', httpGet: jest.fn(async () => reply) };
-  render(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
+  render(withProviders(<MyHomePage service={service} />));
   await act(async () => fireEvent.press(screen.getByTestId('request-button')));
   expect(screen.getByTestId('phrase-text')).toHaveTextContent('▌', { exact: true });
 

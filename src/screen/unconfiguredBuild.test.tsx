@@ -1,10 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NoticeHost } from '../app/NoticeHost';
-import { MyHomePage } from '../screen/MyHomePage';
-import { withProviders } from '../screen/testing';
-import { phraseService } from './config';
-import { httpGet } from './transport';
+import { phraseService } from '../service/config';
+import { httpGet } from '../service/transport';
+import { withProviders } from '../ui/testing';
+import { MyHomePage } from './MyHomePage';
 
 // A build made with `API_URL=` (set, empty): what app.config.ts hands the bundler.
 // Outside a production bundle, Expo's Babel preset reads `process.env.EXPO_PUBLIC_*`
@@ -15,12 +14,12 @@ jest.mock('expo/virtual/env', () => {
   exportBuildSettings(env, () => {});
   return { env };
 });
-jest.mock('./transport', () => ({ httpGet: jest.fn() }));
+jest.mock('../service/transport', () => ({ httpGet: jest.fn() }));
 
 describe('a build made with an empty API_URL', () => {
   it('says at a press that it is not configured, and asks no one', () => {
     expect(phraseService.url).toBe('');
-    render(withProviders(<NoticeHost><MyHomePage /></NoticeHost>));
+    render(withProviders(<MyHomePage />));
     fireEvent.press(screen.getByTestId('request-button'));
     expect(screen.getByTestId('notice')).toHaveTextContent('La app no está configurada: API_URL inválida.');
     expect(httpGet).not.toHaveBeenCalled();

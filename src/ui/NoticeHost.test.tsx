@@ -1,10 +1,9 @@
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { AccessibilityInfo, Animated } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AccessibilitySettingsProvider } from './AccessibilitySettings';
-import { NoticeHost, type ShowNotice, useNoticeSpace, useShowNotice } from './NoticeHost';
+import { type ShowNotice, useNoticeSpace, useShowNotice } from './NoticeHost';
+import { withProviders } from './testing';
 
 let show: ShowNotice;
 let space = 0;
@@ -20,15 +19,7 @@ function Grab() {
 
 async function mount({ reduceMotion = false } = {}) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
-  render(
-    <AccessibilitySettingsProvider>
-      <PaperProvider>
-        <NoticeHost>
-          <Grab />
-        </NoticeHost>
-      </PaperProvider>
-    </AccessibilitySettingsProvider>,
-  );
+  render(withProviders(<Grab />));
   await act(async () => {}); // the settings arrive
 }
 
