@@ -2,13 +2,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { parse as parseUri } from 'fast-uri';
 
 import pkg from './package.json';
+import phraseAddress from './src/service/phraseAddressValues.json';
 
 // The build-time settings, read from the environment when the app is built.
 // They live here because Expo's config loader does not follow imports of other
 // TypeScript files.
 
 /** The reference phrase service on this machine (`npm start`). */
-export const DEFAULT_API_URL = 'http://127.0.0.1:8787/api/v1/phrase/random';
+export const DEFAULT_API_URL = `http://127.0.0.1:${phraseAddress.defaultPort}${phraseAddress.path}`;
 
 export type BuildSettings = { API_URL: string; API_TOKEN: string };
 
@@ -88,8 +89,22 @@ export function buildNumberOf(version: string): number {
 /** The start-up colour: the splash screen, the window under the first frame, and around assets/splash.png's mark. */
 export const SPLASH_BACKGROUND = '#121745';
 
+/**
+ * Checks the settings and hands them to the bundler, which inlines
+ * `process.env.EXPO_PUBLIC_*` into the app's code (phones and web alike): the
+ * values the app gets are the ones checked here, whatever the shell had under
+ * those names.
+ */
+export function exportBuildSettings(env: Env, warn?: (message: string) => void): BuildSettings {
+  const settings = readBuildSettings(env, warn);
+  env.EXPO_PUBLIC_API_URL = settings.API_URL;
+  env.EXPO_PUBLIC_API_TOKEN = settings.API_TOKEN;
+  return settings;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const appId = readAppId(process.env);
+  exportBuildSettings(process.env);
   const build = buildNumberOf(pkg.version);
   return {
     ...config,
@@ -121,12 +136,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { name: 'Quelvo', shortName: 'Quelvo', lang: 'es-AR', favicon: './assets/favicon.png', output: 'single' },
-    // Fixed into the bundle when the app is built; nothing is read at run time.
     // EAS finds its project by this id; a dynamic config cannot have `eas init` write it.
-    extra: {
-      ...readBuildSettings(process.env),
-      ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
-    },
+    ...(process.env.EAS_PROJECT_ID ? { extra: { eas: { projectId: process.env.EAS_PROJECT_ID } } } : {}),
     plugins: [
       // Edge-to-edge is always on; both bars stay transparent and Android must not
       // paint a contrast scrim behind the navigation bar.

@@ -3,9 +3,39 @@ const expoConfig = require('eslint-config-expo/flat');
 const jest = require('eslint-plugin-jest');
 const testingLibrary = require('eslint-plugin-testing-library');
 
+// Which way our folders import (the README's map of the code): each folder may
+// reach only the folders named here, and the rest is an error. Tests follow the
+// rules of the folder they sit in.
+const MAY_IMPORT = {
+  'src/app': ['src/ui', 'src/screen'],
+  'src/screen': ['src/ui', 'src/service'],
+  'src/ui': [],
+  'src/service': [],
+  server: ['src/service'],
+  tools: [],
+  scripts: ['tools', 'server', 'src/service'],
+  e2e: ['tools', 'server', 'src/service'],
+};
+// The web manifest takes the theme's colours, which are data, not UI.
+const EXCEPTIONS = { scripts: { 'src/ui': ['./themeColors.generated.ts'] } };
+
+const layerZones = Object.entries(MAY_IMPORT).flatMap(([target, allowed]) =>
+  Object.keys(MAY_IMPORT)
+    .filter((folder) => folder !== target && !allowed.includes(folder))
+    .map((from) => ({
+      target: `./${target}`,
+      from: `./${from}`,
+      except: EXCEPTIONS[target]?.[from],
+      message: `${target}/ may import only ${allowed.join(', ') || 'its own files'} (see eslint.config.js).`,
+    })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'e2e-artifacts/*', 'node_modules/*', '.stryker-tmp*/*', 'reports/*'] },
+  {
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
 
   // Test habits: Jest's rules for every test, Testing Library's for component tests.
   // The plugin has no React Native preset; the React one is what RNTL's docs point to.

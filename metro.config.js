@@ -11,12 +11,23 @@ const WEB_SWAPS = [
   // Animated's list components, the only road from Animated to VirtualizedList.
   { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './components/AnimatedFlatList', to: local('leftOut.ts') },
   { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './components/AnimatedSectionList', to: local('leftOut.ts') },
+  // Animated's stand-in for test runs (Platform.isTesting), never taken in a production bundle.
+  { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './AnimatedMock', to: local('leftOut.ts') },
   // The Snackbar's action button and close icon: the notices have neither.
   ...['./Button/Button', './IconButton/IconButton', './MaterialCommunityIcon'].map((request) => ({
     from: 'react-native-paper/lib/module/components/Snackbar.js',
     request,
     to: local('leftOut.ts'),
   })),
+  // Paper's default icon, which its provider and settings name; the screen draws no icon.
+  ...['react-native-paper/lib/module/core/PaperProvider.js', 'react-native-paper/lib/module/core/settings.js'].map((from) => ({
+    from,
+    request: '../components/MaterialCommunityIcon',
+    to: local('leftOut.ts'),
+  })),
+  // Paper's default themes: the app passes a whole light one, so only that is kept.
+  { from: 'react-native-paper/lib/module/core/theming.js', request: '../styles/themes', to: local('paperThemes.ts') },
+  { from: 'react-native-paper/lib/module/styles/overlay.js', request: './themes/v2/DarkTheme', to: local('paperThemes.ts') },
   // Paper's shadow helper, which takes one colour out of the Material 2 palette.
   { from: 'react-native-paper/lib/module/styles/shadow.js', request: './themes/v2/colors', to: local('paperShadowColors.ts') },
   // The colour package, for every Paper module: the few calls they make, checked against it.

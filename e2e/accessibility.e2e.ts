@@ -3,9 +3,10 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
+import { PHRASE_PATH } from '../src/service/phraseAddress';
+import { launchBrowser, openPhone } from '../tools/browser';
 import { artifactPath } from './support/artifacts';
 import { readAxTree } from './support/axTree';
-import { launchBrowser, openPhone } from './support/browser';
 import { readBuilds } from './support/builds';
 import { announcements, recordLiveRegions } from './support/liveRegions';
 import { serveWebApp } from './support/services';
@@ -35,9 +36,9 @@ type Answer = { status: number; body: unknown; delayMs?: number };
 
 /** Answers the app's requests in the browser itself, in turn, repeating the last answer. */
 async function answerWith(page: Page, ...answers: Answer[]) {
-  await page.unroute('**/api/v1/phrase/random');
+  await page.unroute(`**${PHRASE_PATH}`);
   const queue = [...answers];
-  await page.route('**/api/v1/phrase/random', async (route: Route) => {
+  await page.route(`**${PHRASE_PATH}`, async (route: Route) => {
     const { status, body, delayMs = 0 } = queue.length > 1 ? queue.shift()! : queue[0]!;
     await new Promise((r) => setTimeout(r, delayMs));
     await route.fulfill({
@@ -99,7 +100,7 @@ describe('for keyboards', () => {
     const page = await open();
     await answerWith(page, phrase(PHRASE, 600));
     let requests = 0;
-    page.on('request', (r) => r.url().includes('/api/v1/phrase/random') && r.method() === 'GET' && requests++);
+    page.on('request', (r) => r.url().includes(PHRASE_PATH) && r.method() === 'GET' && requests++);
 
     await page.keyboard.press('Tab');
     const ring = await page.evaluate(() => {

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
+import { launchBrowser, openPhone } from '../tools/browser';
 import { artifactPath } from './support/artifacts';
-import { launchBrowser, openPhone } from './support/browser';
 import { readBuilds } from './support/builds';
 import { serveWebApp } from './support/services';
 

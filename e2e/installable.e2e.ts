@@ -4,8 +4,8 @@ import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { RunningServer } from '../server/app';
+import { launchBrowser, openPhone } from '../tools/browser';
 import { artifactPath } from './support/artifacts';
-import { launchBrowser, openPhone } from './support/browser';
 import { readBuilds } from './support/builds';
 import { serveWebApp } from './support/services';
 

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
-import { launchBrowser, openPhone } from './support/browser';
+import { launchBrowser, openPhone } from '../tools/browser';
 import { readBuilds } from './support/builds';
 import { startReferenceService } from './support/services';
 

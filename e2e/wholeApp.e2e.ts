@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
+import { PHRASE_PATH } from '../src/service/phraseAddress';
+import { launchBrowser, openPhone } from '../tools/browser';
 import { artifactPath } from './support/artifacts';
-import { launchBrowser, openPhone } from './support/browser';
 import { type Builds, readBuilds } from './support/builds';
 import { startReferenceService } from './support/services';
 
@@ -55,7 +56,7 @@ describe('the whole app against the reference service', () => {
     service = await startReferenceService(builds.real, builds.real.token);
     page = await openPhone(browser, `${service.url}/`);
     // Hold each reply back a little, so the spinner can be seen.
-    await page.route('**/api/v1/phrase/random', async (route) => {
+    await page.route(`**${PHRASE_PATH}`, async (route) => {
       await new Promise((r) => setTimeout(r, 400));
       await route.continue();
     });

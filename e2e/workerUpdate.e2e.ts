@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { type RunningServer, startServer } from '../server/app';
-import { launchBrowser, openPhone } from './support/browser';
+import { launchBrowser, openPhone } from '../tools/browser';
+import { freePort } from '../tools/freePort';
 import { type AppBuild, readBuilds } from './support/builds';
-import { freePort } from './support/freePort';
 import { PHRASES } from './support/services';
 
 let browser: Browser;

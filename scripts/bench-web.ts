@@ -5,6 +5,10 @@
 //
 //   npm run bench   (after the decoding benchmark)
 //
+// Every app is served by the phrase service itself, as `npm start` serves it,
+// each build with the compressed copies precompress writes, so all sides get
+// the same headers and the same encoding from the same code.
+//
 // Sizes are exact. Times are medians of a few visits and are shown as ratios to
 // the blank app's, taken in the same run, since absolute times on a shared
 // machine mean little.
@@ -15,13 +19,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone } from '../e2e/support/browser';
-import { freePort } from '../e2e/support/freePort';
-import { startServer } from '../server/app';
+import { type RunningServer, startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
-import { serveForBench } from './benchStatic';
+import { precompress } from '../server/precompress';
+import { launchBrowser, openPhone } from '../tools/browser';
+import { freePort } from '../tools/freePort';
 import { buildBlankExpoApp } from './blankExpoApp';
 import { buildWeb } from './build-web';
 import { CPU_SLOWDOWN, medianVisit, PHONE_NETWORK, type Visit } from './phoneLoad';
@@ -48,7 +52,7 @@ const VISITS = 3;
 
 /**
  * BENCH_BEFORE=<git ref> adds that revision of the app, built by its own build
- * script against the same service, as a "before" column.
+ * script for a service of its own, as a "before" column.
  */
 function buildRevision(ref: string, apiUrl: string, token: string): string {
   const work = mkdtempSync(path.join(tmpdir(), 'quelvo-before-'));
@@ -60,21 +64,38 @@ function buildRevision(ref: string, apiUrl: string, token: string): string {
   symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
   const build = spawnSync('npx', ['tsx', 'scripts/build-web.ts', out], { cwd: source, stdio: 'inherit', env: { ...process.env, API_URL: apiUrl, API_TOKEN: token } });
   if (build.status !== 0) throw new Error(`revision ${ref} did not build`);
+  // Older builds wrote no compressed copies; rewriting them is harmless.
+  precompress(out);
   return out;
 }
 
+const phraseApi = (port: number) => `http://127.0.0.1:${port}/api/v1/phrase/random`;
+
+/** A build served by the phrase service on `port`, with the settings `npm start` gives it. */
+function serveBuild(webRoot: string, port: number, token: string): Promise<RunningServer> {
+  return startServer({
+    port,
+    token,
+    phrases: loadPhrases(path.join(root, 'server', 'phrases.json')),
+    apiUrl: phraseApi(port),
+    webRoot,
+    // One line per request would bury the figures.
+    log: () => {},
+  });
+}
+
 async function main() {
-  const port = await freePort();
-  const staticPort = await freePort();
+  const [port, blankPort, beforePort] = [await freePort(), await freePort(), await freePort()];
   const token = randomBytes(32).toString('hex');
   const out = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-'));
-  // The build talks to the page's own origin, the benchmark's static server.
-  const env = { ...process.env, API_URL: `http://127.0.0.1:${staticPort}/api/v1/phrase/random`, API_TOKEN: token };
+  // The build calls the service that serves it, on the page's own origin, as under `npm start`.
+  const env = { ...process.env, API_URL: phraseApi(port), API_TOKEN: token };
   if (!(await buildWeb(out, env))) throw new Error('web build failed');
 
   console.log('\nweb build');
   let totalRaw = 0;
   for (const file of walk(out)) {
+    if (file.endsWith('.br') || file.endsWith('.gz')) continue;
     const bytes = readFileSync(file);
     totalRaw += bytes.length;
     if (file.endsWith('.js')) {
@@ -84,31 +105,22 @@ async function main() {
       console.log(`  ${path.relative(out, file)}: ${kb(bytes.length)}`);
     }
   }
-  console.log(`  all files: ${kb(totalRaw)}`);
+  console.log(`  all files: ${kb(totalRaw)} (without their compressed copies)`);
 
   const blankOut = path.join(mkdtempSync(path.join(tmpdir(), 'blank-expo-')), 'dist');
   const beforeRef = process.env.BENCH_BEFORE;
-  const beforePort = await freePort();
-  const beforeOut = beforeRef ? buildRevision(beforeRef, `http://127.0.0.1:${beforePort}/api/v1/phrase/random`, token) : undefined;
+  const beforeOut = beforeRef ? buildRevision(beforeRef, phraseApi(beforePort), token) : undefined;
   const blankApp = path.join(path.dirname(blankOut), 'app');
   if (!buildBlankExpoApp(blankApp, blankOut)) throw new Error('blank Expo app build failed');
+  precompress(blankOut);
   // The template as Expo builds it by default, without tree shaking, for reference.
   const blankDefaultOut = path.join(path.dirname(blankOut), 'dist-default');
   if (!buildBlankExpoApp(blankApp, blankDefaultOut, { treeShaking: false })) throw new Error('blank Expo app build failed');
 
-  const service = await startServer({
-    port,
-    token,
-    phrases: loadPhrases(path.join(root, 'server', 'phrases.json')),
-    webRoot: out,
-    log: () => {},
-  });
+  const quelvoSite = await serveBuild(out, port, token);
+  const blankSite = await serveBuild(blankOut, blankPort, token);
+  const beforeSite = beforeOut ? await serveBuild(beforeOut, beforePort, token) : undefined;
   const browser = await launchBrowser();
-  // Both apps from the same gzip-serving static server; Quelvo's phrase requests
-  // go through it to the service, so they stay on the page's origin.
-  const quelvoSite = await serveForBench(out, staticPort, { port });
-  const blankSite = await serveForBench(blankOut);
-  const beforeSite = beforeOut ? await serveForBench(beforeOut, beforePort, { port }) : undefined;
   try {
     const [ours, blank] = [jsGzip(out), jsGzip(blankOut)];
     const blankDefault = jsGzip(blankDefaultOut);
@@ -119,7 +131,7 @@ async function main() {
     const plain = await medianVisit(browser, `${blankSite.url}/`, '[data-testid=first-content]', VISITS);
     console.log(
       `\nfirst visit, phone profile (412×915, CPU ${CPU_SLOWDOWN}× slower, ${PHONE_NETWORK.latency} ms latency, ${PHONE_NETWORK.downloadKbps} kbit/s down; ` +
-        `gzip on both sides, cache and workers off; medians of ${VISITS})`,
+        `served by the phrase service, precompressed on every side; cache and workers off; medians of ${VISITS})`,
     );
     const row = (name: string, key: keyof Visit, unit: (n: number) => string) =>
       console.log(`  ${name.padEnd(22)} Quelvo ${unit(quelvo[key]).padStart(10)}   blank ${unit(plain[key]).padStart(10)}   ratio ${(quelvo[key] / plain[key]).toFixed(2)}`);
@@ -137,15 +149,26 @@ async function main() {
           `first paint ${before.firstPaint.toFixed(0)} ms (${(before.firstPaint / plain.firstPaint).toFixed(2)}), ` +
           `app on screen ${before.readyOnScreen.toFixed(0)} ms (${(before.readyOnScreen / plain.readyOnScreen).toFixed(2)})`,
       );
-      const beforeScore = await lighthouseScore(`${beforeSite.url}/`);
-      console.log(`  before (${beforeRef}): Lighthouse ${beforeScore.line}`);
     }
 
-    const tick = await typingCost(browser, `${quelvoSite.url}/`);
-    console.log(`\nscript per typing tick at CPU ${CPU_SLOWDOWN}×: ${tick.perTick.toFixed(2)} ms over ${tick.ticks} ticks (${tick.total.toFixed(0)} ms in all)`);
+    // Alternating rounds, so a busy spell on the machine falls on both builds.
+    const typed = [{ name: 'Quelvo', url: `${quelvoSite.url}/` }, ...(beforeSite ? [{ name: `before (${beforeRef})`, url: `${beforeSite.url}/` }] : [])];
+    const ticks = new Map<string, TypingSample[]>();
+    for (let round = 0; round < TYPING_ROUNDS; round++) {
+      for (const { name, url } of typed) ticks.set(name, [...(ticks.get(name) ?? []), await typingCost(browser, url)]);
+    }
+    console.log(`\nscript per typing tick at CPU ${CPU_SLOWDOWN}×, median of ${TYPING_ROUNDS} rounds (${TYPING_WINDOW_MS} ms of a long reveal each)`);
+    for (const [name, list] of ticks) {
+      const perTick = list.map((s) => s.perTick).sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+      console.log(`  ${name.padEnd(22)} ${perTick.toFixed(2)} ms per tick (${list.map((s) => s.ticks).join('/')} ticks)`);
+    }
 
     const score = await lighthouseScore(`${quelvoSite.url}/`);
-    console.log(`\nLighthouse mobile performance (${score.version}, simulated slow 4G): ${score.line}`);
+    console.log(`\nLighthouse mobile performance (${score.version}, simulated slow 4G, on the phrase service):`);
+    console.log(`  Quelvo ${score.line}`);
+    const blankScore = await lighthouseScore(`${blankSite.url}/`);
+    console.log(`  blank  ${blankScore.line}`);
+    if (beforeSite) console.log(`  before (${beforeRef}) ${(await lighthouseScore(`${beforeSite.url}/`)).line}`);
 
     // The same screen twice in one run: once blinking, once with reduced motion,
     // where the cursor holds still. The difference is what the blink costs.
@@ -162,40 +185,49 @@ async function main() {
     console.log(`  the blink adds ${(blinking.script - still.script).toFixed(3)} ms of script per frame`);
   } finally {
     await browser.close();
-    await quelvoSite.close();
-    await blankSite.close();
-    await beforeSite?.close();
-    await service.close(0);
+    await Promise.all([quelvoSite.close(0), blankSite.close(0), beforeSite?.close(0)]);
   }
 }
 
 const SECONDS = 5;
 
-/** Script time per tick of the typing reveal, with the CPU slowed as on a phone. */
-async function typingCost(browser: Browser, url: string): Promise<{ perTick: number; ticks: number; total: number }> {
+// A phrase long enough that the reveal is still typing when the stretch ends.
+const LONG_PHRASE = Array(4).fill('Che, mirá que la vida es corta y el mate se enfría si no lo cebás a tiempo.').join(' ');
+const TYPING_WINDOW_MS = 3000;
+const TYPING_ROUNDS = 3;
+
+type TypingSample = { ticks: number; perTick: number };
+
+/**
+ * Script time per tick of the typing reveal, with the CPU slowed as on a phone:
+ * the script time Chromium reports over a stretch of a long reveal, divided by
+ * the characters that appeared in it.
+ */
+async function typingCost(browser: Browser, url: string): Promise<TypingSample> {
   const page = await openPhone(browser, url);
+  // Answered in the browser: the service's phrases are too short to time a stretch of typing.
+  await page.route('**/api/v1/phrase/random', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ name: LONG_PHRASE }) }),
+  );
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const script = async () => {
-    const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-    return (list.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
   };
+  const shown = (p: Page) => p.evaluate(`(document.querySelector('[data-testid=phrase-text]')?.textContent ?? '').length`) as Promise<number>;
+
   await page.getByTestId('request-button').click();
   await page.getByTestId('phrase-text').waitFor();
-  const start = await script();
-  // The reveal is over once the text holds still for half a second (a tick is 28 ms).
-  const text = () => page.getByTestId('phrase-text').evaluate((el) => (el.textContent ?? '').replace('\u258c', ''));
-  let last = await text();
-  let stillSince = Date.now();
-  while (Date.now() - stillSince < 500) {
-    await page.waitForTimeout(50);
-    const now = await text();
-    if (now !== last) [last, stillSince] = [now, Date.now()];
-  }
-  const total = (await script()) - start;
+  await page.waitForTimeout(300); // past the request's own work
+  const [script0, shown0] = [await script(), await shown(page)];
+  await page.waitForTimeout(TYPING_WINDOW_MS);
+  const [script1, shown1] = [await script(), await shown(page)];
   await page.context().close();
-  return { perTick: total / last.length, ticks: last.length, total };
+  if (shown1 >= LONG_PHRASE.length) throw new Error('the reveal ended inside the measured stretch: lengthen the phrase');
+  const ticks = shown1 - shown0;
+  return { ticks, perTick: (script1 - script0) / ticks };
 }
 
 /** Lighthouse's mobile performance run against the machine's Chromium, or why it could not run. */

@@ -4,8 +4,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { loadLocalEnv } from './localEnv';
-import { precompress } from './precompress';
+import { loadLocalEnv } from '../server/localEnv';
+import { precompress } from '../server/precompress';
 import { addServiceWorker } from './serviceWorker';
 import { addWebManifest } from './webManifest';
 import { addWebPicture } from './webPicture';

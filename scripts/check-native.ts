@@ -6,6 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_API_URL } from '../app.config';
 import { checkPrebuild } from './checkPrebuild';
 import { runExpo } from './runExpo';
 
@@ -13,10 +14,11 @@ const root = path.resolve(__dirname, '..');
 
 async function checkBundles(): Promise<string> {
   const out = mkdtempSync(path.join(tmpdir(), 'quelvo-native-'));
+  const token = process.env.API_TOKEN ?? 'native-check';
   try {
     await runExpo(['export', '--platform', 'android', '--platform', 'ios', '--clear', '--output-dir', out], root, {
       ...process.env,
-      API_TOKEN: process.env.API_TOKEN ?? 'native-check',
+      API_TOKEN: token,
     });
     const bundle = (platform: string) => {
       const dir = path.join(out, '_expo', 'static', 'js', platform);
@@ -28,7 +30,12 @@ async function checkBundles(): Promise<string> {
     const android = bundle('android').includes('SSLHandshakeException');
     const ios = bundle('ios').includes('SSLHandshakeException');
     if (!android || ios) throw new Error(`wrong transport picked: Android bundle has the Android one: ${android}; iOS bundle has it too: ${ios}`);
-    return 'phone bundles: Android and iOS build, each with its own transport';
+    // app.config.ts hands the checked settings to the bundler, which inlines them.
+    const settings = [process.env.API_URL ?? DEFAULT_API_URL, token];
+    for (const platform of ['android', 'ios']) {
+      if (!settings.every((value) => bundle(platform).includes(value))) throw new Error(`the ${platform} bundle lacks API_URL or API_TOKEN`);
+    }
+    return 'phone bundles: Android and iOS build, each with its own transport and the build settings';
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { loadLocalEnv } from './localEnv';
+import { loadLocalEnv } from '../server/localEnv';
 
 const root = path.resolve(__dirname, '..');
 const env = { ...process.env, API_TOKEN: loadLocalEnv(root).API_TOKEN, EXPO_OFFLINE: '1' };

@@ -48,7 +48,13 @@ export async function phoneVisit(browser: Browser, url: string, readySelector: s
     new MutationObserver(seen).observe(document, { subtree: true, childList: true });
   })()`);
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-  await page.waitForFunction('typeof window.__readyAt === "number"', undefined, { timeout: 120_000 });
+  // Polled from outside: the service's policy forbids the eval a page-side wait would need.
+  // Paint entries are queued a little after the frame they time, so they are waited for too.
+  const done = `typeof window.__readyAt === "number" && performance.getEntriesByName('first-contentful-paint').length > 0`;
+  for (const give = Date.now() + 120_000; !(await page.evaluate(done)); ) {
+    if (Date.now() > give) throw new Error(`${url}: ${readySelector} never showed`);
+    await page.waitForTimeout(20);
+  }
   const paints = (await page.evaluate(`(() => {
     const byName = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
     return { fp: byName['first-paint'], fcp: byName['first-contentful-paint'], ready: window.__readyAt };

@@ -7,8 +7,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort } from '../e2e/support/freePort';
 import { connect, request } from '../server/testing';
+import { freePort } from '../tools/freePort';
 
 const ROOT = path.resolve(__dirname, '..');
 const TOKEN = 'd'.repeat(64);

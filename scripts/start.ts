@@ -5,9 +5,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_PORT } from '../server/config';
+import { loadLocalEnv } from '../server/localEnv';
+import { runService } from '../server/runService';
+import { DEFAULT_PORT, localPhraseUrl } from '../src/service/phraseAddress';
 import { buildWeb } from './build-web';
-import { loadLocalEnv } from './localEnv';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist');
@@ -37,7 +38,7 @@ if (port === '0') {
   process.exit(1);
 }
 const settings = {
-  API_URL: process.env.API_URL?.trim() || `http://127.0.0.1:${port}/api/v1/phrase/random`,
+  API_URL: process.env.API_URL?.trim() || localPhraseUrl(port),
   API_TOKEN: loadLocalEnv(root).API_TOKEN,
 };
 
@@ -57,11 +58,7 @@ async function start() {
   }
 
   // The service takes the same token and address, and serves the build at its root.
-  process.env.API_TOKEN = settings.API_TOKEN;
-  process.env.API_URL = settings.API_URL;
-  process.env.PORT = port;
-  process.env.WEB_ROOT = prebuilt || webRoot;
-  await import('../server/main');
+  await runService({ ...process.env, ...settings, PORT: port, WEB_ROOT: prebuilt || webRoot });
 }
 
 void start();

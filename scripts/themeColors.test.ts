@@ -12,7 +12,7 @@ describe('theme colours', () => {
   });
 
   it('match the committed generated module', () => {
-    const committed = readFileSync(join(__dirname, '..', 'src', 'app', 'themeColors.generated.ts'), 'utf8');
+    const committed = readFileSync(join(__dirname, '..', 'src', 'ui', 'themeColors.generated.ts'), 'utf8');
     expect(committed).toBe(renderThemeModule());
   });
 

@@ -4,7 +4,7 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { themeColors } from '../src/app/themeColors.generated';
+import { themeColors } from '../src/ui/themeColors.generated';
 import { addToPageHead } from './pageHead';
 
 const root = path.resolve(__dirname, '..');

@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress } from '../scripts/precompress';
 import { PHRASE_PATH, startServer, type ListenOptions, type RunningServer } from './app';
 import type { Phrase } from './phrases';
+import { precompress } from './precompress';
 import { connect, corsHeaderNames, request, untilClosed } from './testing';
 import { WebRootError } from './webRoot';
 

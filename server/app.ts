@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import pino from 'pino';
 
+import { PHRASE_PATH } from '../src/service/phraseAddress';
 import { createTokenCheck } from './auth';
 import { DEFAULT_CORS_ORIGINS, hostForm, hostOfHeader, ownHostNames } from './origins';
 import { createPageHandler } from './page';
@@ -14,7 +15,11 @@ import { createPicker, type Phrase } from './phrases';
 import { API_SECURITY_HEADERS, createSecurityHeaders, type SecurityHeaders } from './securityHeaders';
 import { checkWebRoot } from './webRoot';
 
-export const PHRASE_PATH = '/api/v1/phrase/random';
+export { PHRASE_PATH };
+
+// The API's routes sit under one prefix, which has its own not-found reply.
+const API_PREFIX = '/api';
+const PHRASE_ROUTE = PHRASE_PATH.slice(API_PREFIX.length);
 
 export interface Limits {
   /** Whole request head, and whole request, must arrive within this. */
@@ -208,7 +213,7 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
         allowedHeaders: ['x-auth-token'],
         maxAge: 600,
       });
-      api.get('/v1/phrase/random', (request, reply) => {
+      api.get(PHRASE_ROUTE, (request, reply) => {
         if (!checkToken(request.headers['x-auth-token'])) {
           reply.header('www-authenticate', 'x-auth-token realm="phrases"');
           return sendError(reply, 401, 'unauthorized');
@@ -217,12 +222,12 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
       });
       api.route({
         method: [...OTHER_METHODS],
-        url: '/v1/phrase/random',
+        url: PHRASE_ROUTE,
         handler: (_request, reply) => sendError(reply.header('allow', API_METHODS), 405, 'method not allowed'),
       });
       api.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   );
 
   if (web) {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { DEFAULT_PORT } from '../src/service/phraseAddress';
 import { DEFAULT_CORS_ORIGINS, parseOrigin, parsePublicHost } from './origins';
 
 export interface Settings {
@@ -16,8 +17,6 @@ export interface Settings {
   /** WEB_ROOT was set: a missing build is then an error, not an API-only start. */
   webRootRequired: boolean;
 }
-
-export const DEFAULT_PORT = 8787;
 
 export type Env = Readonly<Record<string, string | undefined>>;
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 
+import { isBlank } from '../src/service/extractPhrase';
 import { dateProblem } from './dates';
 
 export interface Phrase {
@@ -11,10 +12,6 @@ export class PhraseFileError extends Error {
   override name = 'PhraseFileError';
 }
 
-// The app's own notion of blank, which is wider than String.prototype.trim
-// (it counts U+0085 as white space).
-const BLANK = /^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*$/;
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -23,7 +20,8 @@ function entryProblem(entry: unknown): string | undefined {
   if (!isRecord(entry)) return 'is not an object with "text" and "date"';
   const { text, date } = entry;
   if (typeof text !== 'string') return '"text" is missing or not a string';
-  if (BLANK.test(text)) return '"text" is blank';
+  // The app's own notion of blank, wider than String.prototype.trim's.
+  if (isBlank(text)) return '"text" is blank';
   if (typeof date !== 'string') return '"date" is missing or not a string';
   const problem = dateProblem(date);
   if (problem) return `"date" ${JSON.stringify(date)}: ${problem}`;

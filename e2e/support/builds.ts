@@ -2,6 +2,7 @@
 // the address and token are fixed into a bundle when it is built.
 import { readFileSync } from 'node:fs';
 
+import { localPhraseUrl } from '../../src/service/phraseAddress';
 import { artifactPath } from './artifacts';
 
 export type AppBuild = {
@@ -30,4 +31,4 @@ export function readBuilds(): Builds {
   return JSON.parse(readFileSync(BUILDS_FILE, 'utf8')) as Builds;
 }
 
-export const apiUrl = (port: number) => `http://127.0.0.1:${port}/api/v1/phrase/random`;
+export const apiUrl = (port: number) => localPhraseUrl(port);

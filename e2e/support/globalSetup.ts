@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { freePort } from '../../tools/freePort';
 import { artifactPath } from './artifacts';
 import { apiUrl, type AppBuild, BUILDS_FILE, type Builds } from './builds';
-import { freePort } from './freePort';
 
 const ROOT = join(__dirname, '..', '..');
 

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import { NoticeHost } from '../app/NoticeHost';
 import { MalformedDataFailure, OtherFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../service/failures';
 import type { HttpGet, Reply } from '../service/httpGet';
+import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
-import { withProviders } from './testing';
 
 const URL = 'https://frases.example.com/api/v1/phrase/random';
 const TOKEN = 'c0ffee'.repeat(10) + 'c0ff';
@@ -31,7 +30,7 @@ function fakeService(url = URL) {
 function mount(url?: string) {
   const fake = fakeService(url);
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  const view = render(withProviders(<NoticeHost><MyHomePage service={fake.service} /></NoticeHost>));
+  const view = render(withProviders(<MyHomePage service={fake.service} />));
   // The one button, whatever it says.
   const button = () => screen.getByRole('button', { name: /^Pedir (otra )?frase a Quelvo/ });
   const pressButton = () => user.press(button());
@@ -170,7 +169,7 @@ describe('a failed request', () => {
   it('shows no notice for a request that fails after the screen has gone, though the notice host stays', async () => {
     const s = mount();
     await s.pressButton();
-    s.rerender(withProviders(<NoticeHost>{null}</NoticeHost>));
+    s.rerender(withProviders(null));
     await s.fail(new SocketFailure('ECONNRESET'));
     await s.wait(100);
     expect(noticeText()).toBeNull();

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 
-import { useAccessibilitySettings } from '../app/AccessibilitySettings';
-import { useShowNotice } from '../app/NoticeHost';
 import { phraseService } from '../service/config';
 import type { PhraseRequest } from '../service/requestPhrase';
+import { useAccessibilitySettings } from '../ui/AccessibilitySettings';
+import { useShowNotice } from '../ui/NoticeHost';
 import { formatDate } from './formatDate';
 import { PhraseScreenLayout } from './PhraseScreenLayout';
 import { useFetchPhrase } from './useFetchPhrase';

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Text, View } from 'react-native';
 
-import { useAccessibilitySettings } from '../app/AccessibilitySettings';
-import { hiddenBox, hiddenText } from './visuallyHidden';
+import { useAccessibilitySettings } from '../ui/AccessibilitySettings';
+import { hiddenBox, hiddenText } from '../ui/visuallyHidden';
 
 // iOS has no live regions: VoiceOver is handed each new phrase once, queued
 // behind whatever it is saying. The text stays out of sight for swiping to.

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { hiddenBox, hiddenText } from './visuallyHidden';
+import { hiddenBox, hiddenText } from '../ui/visuallyHidden';
 
 type Props = { announcement: string; count: number };
 

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { NoticeHost, type ShowNotice, useShowNotice } from '../app/NoticeHost';
+import { type ShowNotice, useShowNotice } from '../ui/NoticeHost';
+import { withProviders } from '../ui/testing';
 import { PhraseScreenLayout } from './PhraseScreenLayout';
-import { withProviders } from './testing';
 import { createBlinkClock } from './cursor/blinkClock';
 import { INITIAL_FIELDS, type PhraseScreenFields } from './phraseScreenReducer';
 
@@ -84,12 +84,12 @@ describe('room for a notice', () => {
   `('on $window, the column leaves $bottom under it', async ({ viewport, column, notice, bottom }) => {
     render(
       withProviders(
-        <NoticeHost>
+        <>
           <Grab />
           <PhraseScreenLayout fields={{ ...INITIAL_FIELDS, fullText: 'Hola', phraseCount: 1 }}
             blink={{ clock: createBlinkClock(0), cursorBlinkController: new Animated.Value(0) }}
             dateLabel="1 de mayo de 2024, 12:34" />
-        </NoticeHost>,
+        </>,
       ),
     );
     fireEvent(screen.getByTestId('phrase-scroll'), 'layout', layout(viewport));

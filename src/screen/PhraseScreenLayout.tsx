@@ -3,7 +3,7 @@ import { Image, type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensi
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNoticeSpace } from '../app/NoticeHost';
+import { useNoticeSpace } from '../ui/NoticeHost';
 import { background } from './backgroundPicture';
 import { ForcedColors } from './ForcedColors';
 import { FORCED_COLORS_ID } from './forcedColorIds';

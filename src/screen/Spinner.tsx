@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useNativeDriver } from '../ui/nativeDriver';
 import { FORCED_COLORS_ID } from './forcedColorIds';
-import { useNativeDriver } from './nativeDriver';
 
 const SIZE = 16;
 const STROKE = 2;

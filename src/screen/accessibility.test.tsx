@@ -1,10 +1,9 @@
 import { act, isHiddenFromAccessibility, renderAsync, screen, userEvent, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { NoticeHost } from '../app/NoticeHost';
 import type { Reply } from '../service/httpGet';
+import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
-import { withProviders } from './testing';
 
 const PHRASE = 'Che, ¿y si probamos mañana?';
 const DATE = '2024-05-01T12:34:56Z';
@@ -31,7 +30,7 @@ const button = () => screen.getByRole('button', { name: /^Pedir (otra )?frase a 
 async function mount(httpGet: () => Promise<Reply>) {
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   const service = { url: 'https://frases.example.com/x', token: 't', httpGet: jest.fn(httpGet) };
-  await renderAsync(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
+  await renderAsync(withProviders(<MyHomePage service={service} />));
   return { user, httpGet: service.httpGet };
 }
 

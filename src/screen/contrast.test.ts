@@ -1,4 +1,4 @@
-import { themeColors } from '../app/themeColors.generated';
+import { themeColors } from '../ui/themeColors.generated';
 import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA } from './palette';
 
 type Rgb = [number, number, number];

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { formatDate } from './formatDate';
 
 // jest.config.js sets the device zone to America/Argentina/Buenos_Aires, where
@@ -175,4 +178,23 @@ test('never throws, whatever it is given', () => {
   for (const raw of [undefined, null, 42, {}] as unknown as string[]) {
     expect(() => formatDate(raw)).not.toThrow();
   }
+});
+
+describe('the phrases the reference service ships', () => {
+  const LABEL = /^\d{1,2} de [a-z]+ de \d+, \d\d:\d\d$/;
+  const unlabelled = (dates: string[]) => dates.filter((date) => !LABEL.test(formatDate(date)));
+
+  // Read as data, not imported: the screen imports nothing of the server.
+  const committed = (JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'server', 'phrases.json'), 'utf8')) as { date: string }[]).map(
+    (p) => p.date,
+  );
+
+  it('each get a label, never the raw string', () => {
+    expect(committed.length).toBeGreaterThan(0);
+    expect(unlabelled(committed)).toEqual([]);
+  });
+
+  it('would show up a date the label cannot read', () => {
+    expect(unlabelled(['2024-09-15', '15/09/2024'])).toEqual(['15/09/2024']);
+  });
 });

@@ -1,9 +1,7 @@
-// The Spanish date label under a phrase: «1 de mayo de 2024, 09:05».
-//
-// Plain arithmetic rather than Date.UTC or the Date constructor for the
-// fields: those map years 0-99 to 1900-1999, and a local time that falls in a
-// daylight-saving gap would move. Month names come from a fixed table because
-// Intl on Hermes (iOS) cannot be trusted for month parts.
+// The Spanish date label under a phrase: «1 de mayo de 2024, 09:05», from the
+// fields the app's date reading gives. Month names come from a fixed table
+// because Intl on Hermes (iOS) cannot be trusted for month parts.
+import { type DateFields, readPhraseDate } from '../service/phraseDate';
 
 const MONTHS = [
   'enero',
@@ -20,180 +18,22 @@ const MONTHS = [
   'diciembre',
 ] as const;
 
-// ISO 8601 as the service may send it; fields may run past their ranges.
-const ISO_8601 =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-
-// A numeric offset without its colon at the very end, e.g. "...00-0300".
-const OFFSET_WITHOUT_COLON = /^(.*\d)([+-]\d{2})(\d{2})$/;
-
-const MS_PER_DAY = 86_400_000;
-// The range of a JavaScript time value: ±100,000,000 days around 1970.
-const MAX_MS = 8.64e15;
-// Wider than any zone offset, so a local time this far inside the range is
-// inside it whatever the zone.
-const LOCAL_SLACK_MS = 2 * MS_PER_DAY;
-
-/** The fields a label shows. */
-interface Fields {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-}
-
-// Days since 1970-01-01 of a proleptic Gregorian date, month 1-12; the day
-// may run past the month (0 is the day before the 1st).
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const shiftedMonth = month > 2 ? month - 3 : month + 9;
-  const dayOfYear = Math.floor((153 * shiftedMonth + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-function civilFromDays(days: number): { year: number; month: number; day: number } {
-  const z = days + 719_468;
-  const era = Math.floor(z / 146_097);
-  const dayOfEra = z - era * 146_097;
-  const yearOfEra = Math.floor(
-    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365,
-  );
-  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-  const shiftedMonth = Math.floor((5 * dayOfYear + 2) / 153);
-  const day = dayOfYear - Math.floor((153 * shiftedMonth + 2) / 5) + 1;
-  const month = shiftedMonth < 10 ? shiftedMonth + 3 : shiftedMonth - 9;
-  return { year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day };
-}
-
-// Fields taken as UTC, every one carrying over past its range.
-function fieldsToUtcMs(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  millisecond: number,
-): number {
-  const yearsFromMonth = Math.floor((month - 1) / 12);
-  const days = daysFromCivil(year + yearsFromMonth, month - yearsFromMonth * 12, 1) + day - 1;
-  return days * MS_PER_DAY + hour * 3_600_000 + minute * 60_000 + second * 1000 + millisecond;
-}
-
-// The instant of fields taken as device local time, for the range check only:
-// the label shows local fields as written, never through the zone rules. No
-// zone is a day away from UTC, so only near the range's ends does the zone
-// decide; there the years are far from the Date constructor's 0-99 trap.
-function localInstantMs(wall: number): number {
-  // Stryker disable next-line ConditionalExpression,EqualityOperator: a shortcut; the zone rules agree this far from the ends
-  if (Math.abs(wall) <= MAX_MS - LOCAL_SLACK_MS) return wall;
-  // Far past the ends the fields come out NaN, and so does the instant.
-  const days = Math.floor(wall / MS_PER_DAY);
-  const { year, month, day } = civilFromDays(days);
-  return new Date(year, month - 1, day, 0, 0, 0, wall - days * MS_PER_DAY).getTime();
-}
-
-// The fields of a time value, read in UTC by arithmetic.
-function utcFields(ms: number): Fields {
-  const days = Math.floor(ms / MS_PER_DAY);
-  const ofDay = ms - days * MS_PER_DAY;
-  return { ...civilFromDays(days), hour: Math.floor(ofDay / 3_600_000), minute: Math.floor((ofDay % 3_600_000) / 60_000) };
-}
-
-// The fields of a time value in the device's local time.
-function localFields(ms: number): Fields {
-  const local = new Date(ms);
-  return {
-    year: local.getFullYear(),
-    month: local.getMonth() + 1,
-    day: local.getDate(),
-    hour: local.getHours(),
-    minute: local.getMinutes(),
-  };
-}
-
-// Within the range of the time type, microseconds included.
-function inRange(ms: number, microseconds: number): boolean {
-  return Math.abs(ms) <= MAX_MS && !(ms === MAX_MS && microseconds > 0);
-}
-
-// The fields as read, carried over but not converted: a zone gives UTC
-// fields, no zone gives local fields as written.
-function readIso8601(raw: string): Fields | null {
-  const m = ISO_8601.exec(raw);
-  if (m === null) return null;
-  const year = parseInt(m[1]!, 10);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  let minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  // Microseconds: the first six digits of the fraction, the rest ignored.
-  const micros = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
-  const millisecond = Math.floor(micros / 1000);
-  const subMillisecond = micros - millisecond * 1000;
-
-  const utc = m[8] !== undefined;
-  if (m[9] !== undefined) {
-    const offsetMinutes = Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]));
-    minute -= m[9] === '-' ? -offsetMinutes : offsetMinutes;
-  }
-  const ms = fieldsToUtcMs(year, month, day, hour, minute, second, millisecond);
-  return inRange(utc ? ms : localInstantMs(ms), subMillisecond) ? utcFields(ms) : null;
-}
-
-// "yyyy-MM-dd'T'HH:mm:ssZ" read leniently: each number is a run of one or
-// more digits, each separator exactly its character, and whatever follows
-// the seconds is ignored (the Z reads nothing). The fields are UTC.
-function readLenient(raw: string): Fields | null {
-  let i = 0;
-  const numbers: number[] = [];
-  for (const separator of ['-', '-', 'T', ':', ':', '']) {
-    const start = i;
-    // Stryker disable next-line ConditionalExpression,EqualityOperator: past the end charCodeAt gives NaN, which is no digit
-    while (i < raw.length && raw.charCodeAt(i) >= 0x30 && raw.charCodeAt(i) <= 0x39) i++;
-    if (i === start) return null;
-    numbers.push(Number(raw.slice(start, i)));
-    if (separator !== '') {
-      if (raw[i] !== separator) return null;
-      i++;
-    }
-  }
-  const [year, month, day, hour, minute, second] = numbers as [number, number, number, number, number, number];
-  const ms = fieldsToUtcMs(year, month, day, hour, minute, second, 0);
-  // Converted to device local time.
-  return inRange(ms, 0) ? localFields(ms) : null;
-}
-
 function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-function label({ year, month, day, hour, minute }: Fields): string {
+function label({ year, month, day, hour, minute }: DateFields): string {
   // The year with all its digits but without sign: year -44 reads "44".
   return `${day} de ${MONTHS[month - 1]} de ${Math.abs(year)}, ${twoDigits(hour)}:${twoDigits(minute)}`;
 }
 
 /**
  * The label for a date string from the service, or the string unchanged when
- * it cannot be read. Never throws.
- *
- * ISO 8601 first (a zone gives a UTC time, shown in UTC; no zone gives a local
- * time, shown as written). Failing that, a string ending in an offset without
- * its colon is read again with the colon put in, and shown raw if that fails
- * too. Only otherwise is the lenient UTC reading tried, shown in local time.
+ * it cannot be read (see readPhraseDate for the forms). Never throws.
  */
 export function formatDate(raw: string): string {
   try {
-    let fields = readIso8601(raw);
-    if (fields === null) {
-      const offset = OFFSET_WITHOUT_COLON.exec(raw);
-      fields = offset !== null ? readIso8601(`${offset[1]}${offset[2]}:${offset[3]}`) : readLenient(raw);
-    }
+    const fields = readPhraseDate(raw);
     return fields === null ? raw : label(fields);
   } catch {
     return raw;

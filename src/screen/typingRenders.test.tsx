@@ -1,10 +1,9 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType, MemoExoticComponent } from 'react';
 
-import { NoticeHost } from '../app/NoticeHost';
 import type { Reply } from '../service/httpGet';
+import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
-import { withProviders } from './testing';
 
 // Each part of the screen counts its own renders: the real component runs, one
 // step inside whatever wrapper (memo or none) it really has.
@@ -39,7 +38,7 @@ it('re-renders only the typed text on each tick of the reveal', async () => {
   const httpGet = jest.fn(() => new Promise<Reply>((resolve) => (answer = () => resolve(reply))));
   const service = { url: 'https://frases.example.com/x', token: 't', httpGet };
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  render(withProviders(<NoticeHost><MyHomePage service={service} /></NoticeHost>));
+  render(withProviders(<MyHomePage service={service} />));
   await user.press(screen.getByRole('button', { name: 'Pedir frase a Quelvo' }));
   await act(async () => answer());
   // Nothing typed yet: the text holds the cursor alone, which no words find.

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { ShowNotice } from '../app/NoticeHost';
 import type { PhraseProblem } from '../service/phraseProblem';
 import { configProblem, type PhraseRequest, requestPhrase } from '../service/requestPhrase';
+import type { ShowNotice } from '../ui/NoticeHost';
 import { noticeFor } from './noticeTexts';
 import type { PhraseScreenState } from './usePhraseScreenState';
 

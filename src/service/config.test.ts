@@ -1,17 +1,11 @@
-// The settings as app.config.ts fixes them into the build, read the way each
-// build would find them.
-let mockExpoConfig: unknown;
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return mockExpoConfig;
-    },
-  },
-}));
+// The settings as app.config.ts hands them to the bundler, read the way a build
+// outside production finds them (a production bundle has them inlined).
+const mockEnv: Record<string, string | undefined> = {};
+jest.mock('expo/virtual/env', () => ({ env: mockEnv }));
 
-function loadConfig(config: unknown): typeof import('./config') & { transport: typeof import('./transport') } {
-  mockExpoConfig = config;
+function loadConfig(env: Record<string, string>): typeof import('./config') & { transport: typeof import('./transport') } {
+  for (const name of Object.keys(mockEnv)) delete mockEnv[name];
+  Object.assign(mockEnv, env);
   let loaded!: ReturnType<typeof loadConfig>;
   jest.isolateModules(() => {
     // Fresh copies of the modules, reading the settings of this build.
@@ -27,25 +21,21 @@ const TOKEN = 'a'.repeat(64);
 
 describe('the build-time settings', () => {
   it('are taken as the build fixed them', () => {
-    const config = loadConfig({ extra: { API_URL: URL, API_TOKEN: TOKEN } });
+    const config = loadConfig({ EXPO_PUBLIC_API_URL: URL, EXPO_PUBLIC_API_TOKEN: TOKEN });
 
     expect([config.API_URL, config.API_TOKEN]).toEqual([URL, TOKEN]);
     expect(config.phraseService.url).toBe(URL);
     expect(config.phraseService.token).toBe(TOKEN);
   });
 
-  it.each([
-    ['no app config at all', undefined],
-    ['no extra settings', {}],
-    ['settings that are not text', { extra: { API_URL: 42, API_TOKEN: null } }],
-  ])('are empty with %s', (_, config) => {
-    const loaded = loadConfig(config);
+  it('are empty when the build fixed none', () => {
+    const loaded = loadConfig({});
 
     expect([loaded.API_URL, loaded.API_TOKEN]).toEqual(['', '']);
   });
 
   it("go out over this runtime's HTTP stack", () => {
-    const { phraseService, transport } = loadConfig({ extra: {} });
+    const { phraseService, transport } = loadConfig({});
     expect(phraseService.httpGet).toBe(transport.httpGet);
   });
 });

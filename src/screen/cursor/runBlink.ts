@@ -1,6 +1,6 @@
 import { Animated, Easing } from 'react-native';
 
-import { useNativeDriver } from '../nativeDriver';
+import { useNativeDriver } from '../../ui/nativeDriver';
 import { BLINK_HALF_PERIOD_MS } from './blinkClock';
 
 /** Runs the blink 0 → 1 → 0, linearly, until the returned function stops it. */

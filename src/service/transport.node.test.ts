@@ -1,4 +1,4 @@
-import { failureFromNodeError } from './transport';
+import { failureFromNodeError } from './transport.node';
 
 // Faults as Node's fetch reports them: a TypeError whose cause has the system code.
 const nodeFault = (code: string) => Object.assign(new TypeError('fetch failed'), { cause: { code } });

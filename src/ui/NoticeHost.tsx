@@ -2,10 +2,10 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useR
 import { type LayoutChangeEvent, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { hiddenBox, hiddenText } from '../screen/visuallyHidden';
 import { useAccessibilitySettings } from './AccessibilitySettings';
 import { announceNotice } from './announceNotice';
 import { useDismissOnEscape } from './dismissOnEscape';
+import { hiddenBox, hiddenText } from './visuallyHidden';
 
 type Notice = { id: number; message: string };
 

@@ -1,10 +1,9 @@
 import { act, isHiddenFromAccessibility, renderAsync, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { AccessibilityInfo, Animated } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AccessibilitySettingsProvider } from './AccessibilitySettings';
-import { NoticeHost, type ShowNotice, useNoticeSpace, useShowNotice } from './NoticeHost';
+import { type ShowNotice, useNoticeSpace, useShowNotice } from './NoticeHost';
+import { withProviders } from './testing';
 
 let show: ShowNotice;
 let space = 0;
@@ -21,15 +20,7 @@ function Grab() {
 async function mount({ reduceMotion = false } = {}) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
   // Rendered in async act, so the settings arrive before the test goes on.
-  await renderAsync(
-    <AccessibilitySettingsProvider>
-      <PaperProvider>
-        <NoticeHost>
-          <Grab />
-        </NoticeHost>
-      </PaperProvider>
-    </AccessibilitySettingsProvider>,
-  );
+  await renderAsync(withProviders(<Grab />));
 }
 
 const status = () => screen.getByTestId('notice-status');
