@@ -1,6 +1,9 @@
 // The settings as app.config.ts fixes them into the build, read the way each
 // build would find them.
 let mockExpoConfig: unknown;
+// A stand-in for the transport, so that each fresh copy of the settings does
+// not load a fresh HTTP stack as well (its own tests cover it).
+jest.mock('./transport', () => ({ httpGet: jest.fn() }));
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
@@ -14,7 +17,7 @@ function loadConfig(config: unknown): typeof import('./config') & { transport: t
   mockExpoConfig = config;
   let loaded!: ReturnType<typeof loadConfig>;
   jest.isolateModules(() => {
-    // Fresh copies of the modules, reading the settings of this build.
+    // A fresh copy of the settings, read from this build, and the transport it sees.
     /* eslint-disable @typescript-eslint/no-require-imports */
     loaded = { ...require('./config'), transport: require('./transport') };
     /* eslint-enable @typescript-eslint/no-require-imports */
