@@ -2,13 +2,16 @@
 // outside production finds them (a production bundle has them inlined).
 const mockEnv: Record<string, string | undefined> = {};
 jest.mock('expo/virtual/env', () => ({ env: mockEnv }));
+// A stand-in for the transport, so that each fresh copy of the settings does
+// not load a fresh HTTP stack as well (its own tests cover it).
+jest.mock('./transport', () => ({ httpGet: jest.fn() }));
 
 function loadConfig(env: Record<string, string>): typeof import('./config') & { transport: typeof import('./transport') } {
   for (const name of Object.keys(mockEnv)) delete mockEnv[name];
   Object.assign(mockEnv, env);
   let loaded!: ReturnType<typeof loadConfig>;
   jest.isolateModules(() => {
-    // Fresh copies of the modules, reading the settings of this build.
+    // A fresh copy of the settings, read from this build, and the transport it sees.
     /* eslint-disable @typescript-eslint/no-require-imports */
     loaded = { ...require('./config'), transport: require('./transport') };
     /* eslint-enable @typescript-eslint/no-require-imports */

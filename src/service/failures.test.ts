@@ -36,6 +36,10 @@ describe('failure classes', () => {
     expect(failureKindOf(failure)).toBe(kind);
   });
 
+  test.each(CLASSES)('%p made without a cause has none, as an Error would', (FailureClass) => {
+    expect('cause' in new FailureClass('lost it')).toBe(false);
+  });
+
   test('a malformed-data failure says what was malformed and where', () => {
     const failure = new MalformedDataFailure('JSON: expected ":"', 12);
 
@@ -44,7 +48,15 @@ describe('failure classes', () => {
     expect(failure.detail).toBe('JSON: expected ":"');
     expect(failure.offset).toBe(12);
     expect(failure.message).toContain('expected ":"');
+    expect(failure.message).toContain('12');
     expect(failureKindOf(failure)).toBe('malformedData');
+  });
+
+  test('a malformed-data failure with no known place is its detail alone', () => {
+    const failure = new MalformedDataFailure('body is not valid UTF-8');
+
+    expect(failure.offset).toBeUndefined();
+    expect(failure.message).toBe('body is not valid UTF-8');
   });
 });
 

@@ -139,7 +139,8 @@ describe('where the runtime follows redirects itself', () => {
 });
 
 describe('failures', () => {
-  test.each(['ftp://a.example/x', 'mailto:a@example.com', 'a.example/x'])('an address %s is refused before any fetch', async (url) => {
+  // The scheme is what the address starts with, not a "name:" found further on.
+  test.each(['ftp://a.example/x', 'mailto:a@example.com', 'a.example/x', 'a.example/https://b.example/'])('an address %s is refused before any fetch', async (url) => {
     const { reply, fetched } = run({}, url);
 
     expect(failureKindOf(await failureOf(reply))).toBe('other');

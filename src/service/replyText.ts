@@ -169,11 +169,10 @@ const OCTET_STREAM: MediaType = { type: 'application', subtype: 'octet-stream', 
 
 // Both TextDecoder flags matter: `fatal` makes bad sequences throw instead of
 // becoming U+FFFD, and `ignoreBOM` keeps a leading BOM in the text as U+FEFF
-// rather than dropping it silently.
-let utf8Decoder: TextDecoder | undefined;
-
+// rather than dropping it silently. One decoder per reply: it is cheap, and
+// a shared one would hold its state between replies.
 function decodeUtf8(body: Uint8Array): string {
-  utf8Decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   try {
     return utf8Decoder.decode(body);
   } catch (error) {

@@ -74,4 +74,24 @@ describe('withTimeLimit', () => {
     expect(seen.error).toBeInstanceOf(TimeoutFailure);
     expect(seen.value).toBeUndefined();
   });
+
+  test('once the wait is over, a cancel no longer reaches the work', async () => {
+    const cancel = new AbortController();
+    let signal!: AbortSignal;
+    const seen = watch(
+      withTimeLimit(
+        (s) => {
+          signal = s;
+          return Promise.resolve('hola');
+        },
+        10_000,
+        cancel.signal,
+      ),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    cancel.abort();
+
+    expect(seen).toEqual({ value: 'hola', settled: true });
+    expect(signal.aborted).toBe(false);
+  });
 });

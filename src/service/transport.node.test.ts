@@ -1,4 +1,4 @@
-import { failureFromNodeError } from './transport.node';
+import { failureFromNodeError, httpGet } from './transport.node';
 
 // Faults as Node's fetch reports them: a TypeError whose cause has the system code.
 const nodeFault = (code: string) => Object.assign(new TypeError('fetch failed'), { cause: { code } });
@@ -40,6 +40,19 @@ describe("Node's network faults", () => {
     'anything else is an other failure: %p',
     (error) => expect(failureFromNodeError(error).kind).toBe('other'),
   );
+
+  it.each`
+    error                                | message
+    ${new Error('boom')}                 | ${'boom'}
+    ${new TypeError('fetch failed')}     | ${'fetch failed'}
+    ${'a string'}                        | ${'a string'}
+    ${null}                              | ${'null'}
+    ${undefined}                         | ${'undefined'}
+  `('an other failure keeps what was thrown and its message: $message', ({ error, message }) => {
+    const failure = failureFromNodeError(error);
+    expect(failure.message).toBe(message);
+    expect(failure.cause).toBe(error);
+  });
 });
 
 describe("Node's fetch", () => {
@@ -48,14 +61,7 @@ describe("Node's fetch", () => {
     const original = globalThis.fetch;
     globalThis.fetch = fetch;
     try {
-      // The transport takes the fetch there is when it is loaded.
-      let loaded!: typeof import('./transport');
-      jest.isolateModules(() => {
-        // A fresh copy of the module, loaded after the fetch above is in place.
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        loaded = require('./transport');
-      });
-      await loaded.httpGet('https://frases.example/', {}, new AbortController().signal);
+      await httpGet('https://frases.example/', {}, new AbortController().signal);
     } finally {
       globalThis.fetch = original;
     }

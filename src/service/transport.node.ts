@@ -3,14 +3,26 @@
 import { OtherFailure, type ServiceFailure, SocketFailure, TlsHandshakeFailure } from './failures';
 import { createHttpGet, type FetchLike } from './httpGet';
 
-const SOCKET_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET']);
-const TLS_CODES = new Set([
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'CERT_HAS_EXPIRED',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
+// The system codes of a lookup, connection or socket fault, and of a
+// certificate the handshake turned down.
+function kindOfCode(code: string): 'socket' | 'tlsHandshake' | undefined {
+  switch (code) {
+    case 'ECONNREFUSED':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'ECONNRESET':
+    case 'EPIPE':
+    case 'UND_ERR_SOCKET':
+      return 'socket';
+    case 'DEPTH_ZERO_SELF_SIGNED_CERT':
+    case 'UNABLE_TO_VERIFY_LEAF_SIGNATURE':
+    case 'SELF_SIGNED_CERT_IN_CHAIN':
+    case 'CERT_HAS_EXPIRED':
+    case 'ERR_TLS_CERT_ALTNAME_INVALID':
+      return 'tlsHandshake';
+  }
+  return code.startsWith('ERR_SSL_') ? 'tlsHandshake' : undefined;
+}
 
 function codeOf(error: unknown): string | undefined {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
@@ -18,17 +30,19 @@ function codeOf(error: unknown): string | undefined {
 }
 
 export function failureFromNodeError(error: unknown): ServiceFailure {
-  const name = error instanceof Error || (typeof error === 'object' && error !== null) ? (error as Error).name : '';
+  const name = (error as { name?: unknown } | null | undefined)?.name;
   const code = codeOf((error as { cause?: unknown } | null)?.cause);
   if (name === 'TypeError' && code !== undefined) {
-    if (SOCKET_CODES.has(code)) return new SocketFailure(code, error);
-    if (TLS_CODES.has(code) || code.startsWith('ERR_SSL_')) return new TlsHandshakeFailure(code, error);
+    const kind = kindOfCode(code);
+    if (kind === 'socket') return new SocketFailure(code, error);
+    if (kind === 'tlsHandshake') return new TlsHandshakeFailure(code, error);
   }
   return new OtherFailure(String((error as Error | null)?.message ?? error), error);
 }
 
 export const httpGet = createHttpGet({
-  fetch: fetch as unknown as FetchLike,
+  // Read when called, so a fetch put in place later is the one used.
+  fetch: ((url, init) => globalThis.fetch(url, init)) as FetchLike,
   followRedirectsByHand: true,
   toFailure: failureFromNodeError,
 });
