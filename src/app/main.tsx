@@ -16,23 +16,29 @@ async function prepare(): Promise<void> {
 }
 
 let ready: Promise<void> | undefined;
+// Set once start-up has finished: usually before the first render, so that render
+// is already the screen's.
+let prepared = false;
 
 // The platform asks for the registered root as soon as the bundle has run, so the
 // root is registered at once and shows nothing until start-up has finished.
 function Root() {
-  const [started, setStarted] = useState(false);
+  const [started, setStarted] = useState(() => prepared);
   useEffect(() => {
+    if (started) return;
     let live = true;
     void ready?.then(() => live && setStarted(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [started]);
   return started ? <FrasesApp /> : null;
 }
 
 export function main(): Promise<void> {
-  ready ??= prepare();
+  ready ??= prepare().then(() => {
+    prepared = true;
+  });
   registerRootComponent(Root);
   registerServiceWorker();
   return ready;
