@@ -1,6 +1,13 @@
 import type { ConfigContext } from 'expo/config';
 
-import appConfig, { DEFAULT_API_URL, DEFAULT_APP_ID, SPLASH_BACKGROUND, buildNumberOf, readAppId, readBuildSettings } from './app.config';
+import appConfig, {
+  DEFAULT_API_URL,
+  DEFAULT_APP_ID,
+  SPLASH_BACKGROUND,
+  buildNumberOf,
+  readAppId,
+  readBuildSettings,
+} from './app.config';
 import eas from './eas.json';
 import pkg from './package.json';
 import { SPLASH_BACKGROUND as PICTURE_SPLASH_BACKGROUND } from './scripts/make-icons';
@@ -52,9 +59,19 @@ describe('app id and version', () => {
     expect(readAppId({ APP_ID: 'com.example.frases2' })).toBe('com.example.frases2');
   });
 
-  it.each(['', 'quelvo', 'ar.Quelvo.app', 'ar.quelvo-app', 'ar.quelvo_app', 'ar..app', '.ar.quelvo', 'ar.2go.app', 'ar.new.app', 'ar.quelvo.app '])(
-    'refuse APP_ID %p with a clear build error',
-    (APP_ID) => expect(() => readAppId({ APP_ID })).toThrow(/APP_ID .* is not a valid app id.*reverse-DNS/),
+  it.each([
+    '',
+    'quelvo',
+    'ar.Quelvo.app',
+    'ar.quelvo-app',
+    'ar.quelvo_app',
+    'ar..app',
+    '.ar.quelvo',
+    'ar.2go.app',
+    'ar.new.app',
+    'ar.quelvo.app ',
+  ])('refuse APP_ID %p with a clear build error', (APP_ID) =>
+    expect(() => readAppId({ APP_ID })).toThrow(/APP_ID .* is not a valid app id.*reverse-DNS/),
   );
 
   it.each([
@@ -67,7 +84,7 @@ describe('app id and version', () => {
     expect(() => buildNumberOf(version)).toThrow(/MAJOR\.MINOR\.PATCH/),
   );
 
-  it('put the one id and the package.json version on both phones, and the splash picture\'s own colour', () => {
+  it("put the one id and the package.json version on both phones, and the splash picture's own colour", () => {
     const saved = process.env.APP_ID;
     process.env.APP_ID = 'com.example.frases';
     jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -50,11 +50,12 @@ export const DEFAULT_APP_ID = 'ar.quelvo.app';
 
 // Keywords Java refuses as a package part, so Gradle would fail late on them.
 const JAVA_KEYWORDS = new Set(
-  ('abstract assert boolean break byte case catch char class const continue default do double else enum extends ' +
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum extends ' +
     'false final finally float for goto if implements import instanceof int interface long native new null package ' +
     'private protected public return short static strictfp super switch synchronized this throw throws transient ' +
-    'true try void volatile while')
-    .split(' '),
+    'true try void volatile while'
+  ).split(' '),
 );
 
 /**

@@ -44,7 +44,12 @@ module.exports = {
       modulePathIgnorePatterns: IGNORED_PATHS,
       // Platform files resolve as Node runs: `./transport` is transport.node.ts.
       haste: { defaultPlatform: 'node' },
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/*.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', PLATFORM_TESTS],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The colour library and @fastify/static's content-disposition ship ES modules only.

@@ -9,8 +9,16 @@ const config = getDefaultConfig(__dirname);
 const local = (file) => path.join(__dirname, 'src', 'app', 'web', file);
 const WEB_SWAPS = [
   // Animated's list components, the only road from Animated to VirtualizedList.
-  { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './components/AnimatedFlatList', to: local('leftOut.ts') },
-  { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './components/AnimatedSectionList', to: local('leftOut.ts') },
+  {
+    from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js',
+    request: './components/AnimatedFlatList',
+    to: local('leftOut.ts'),
+  },
+  {
+    from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js',
+    request: './components/AnimatedSectionList',
+    to: local('leftOut.ts'),
+  },
   // Animated's stand-in for test runs (Platform.isTesting), never taken in a production bundle.
   { from: 'react-native-web/dist/vendor/react-native/Animated/Animated.js', request: './AnimatedMock', to: local('leftOut.ts') },
   // The Snackbar's action button and close icon: the notices have neither.
@@ -39,7 +47,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     const origin = context.originModulePath.split(path.sep).join('/');
     const swap = WEB_SWAPS.find(
-      (s) => s.request === moduleName && (s.from.endsWith('/') ? origin.includes(`node_modules/${s.from}`) : origin.endsWith(`node_modules/${s.from}`)),
+      (s) =>
+        s.request === moduleName &&
+        (s.from.endsWith('/') ? origin.includes(`node_modules/${s.from}`) : origin.endsWith(`node_modules/${s.from}`)),
     );
     if (swap) return { type: 'sourceFile', filePath: swap.to };
   }

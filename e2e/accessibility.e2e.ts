@@ -175,9 +175,7 @@ describe('for screen readers', () => {
     const typing = await treeOf(page, 'typing');
     // While the phrase is typed out, the tree holds it once, whole.
     // (Chromium sometimes keeps the live region's own box in the tree: depth is not compared.)
-    expect(typing.filter((line) => line.includes('La puerta')).map((line) => line.trim())).toEqual([
-      `StaticText "${READING}"`,
-    ]);
+    expect(typing.filter((line) => line.includes('La puerta')).map((line) => line.trim())).toEqual([`StaticText "${READING}"`]);
 
     await revealed(page, PHRASE);
     const shown = await treeOf(page, 'shown');
@@ -278,8 +276,8 @@ describe('with reduced motion', () => {
   });
 
   it.each`
-    motion         | fades
-    ${'reduce'}    | ${false}
+    motion             | fades
+    ${'reduce'}        | ${false}
     ${'no-preference'} | ${true}
   `('shows a notice at once when motion is $motion: fades in $fades', async ({ motion, fades }) => {
     const page = await open({ reducedMotion: motion });
@@ -316,7 +314,7 @@ describe('zoomed in', () => {
   }, 45_000);
 
   it.each`
-    zoom      | width  | height
+    zoom     | width  | height
     ${'200'} | ${640} | ${360}
     ${'400'} | ${320} | ${180}
   `('at $zoom % ($width × $height) a notice covers neither the button nor the date label', async ({ width, height }) => {
@@ -347,40 +345,47 @@ describe('zoomed in', () => {
 });
 
 describe('in forced colours (Windows high contrast)', () => {
-  it.each(['dark', 'light'] as const)('the %s palette edges the button, turns the spinner and drops the picture', async (scheme) => {
-    const page = await open({ forcedColors: 'active', colorScheme: scheme });
-    await answerWith(page, phrase(PHRASE, 800));
-    const edge = () =>
-      page.getByTestId('request-button').evaluate((el) => {
-        const s = getComputedStyle(el);
-        const probe = document.createElement('div');
-        probe.style.color = 'ButtonText';
-        document.body.append(probe);
-        const buttonText = getComputedStyle(probe).color;
-        probe.remove();
-        return { style: s.outlineStyle, width: s.outlineWidth, systemColour: s.outlineColor === buttonText };
-      });
-    expect(await edge()).toEqual({ style: 'solid', width: '2px', systemColour: true });
-    expect(await page.locator('#screen-background').evaluate((el) => getComputedStyle(el).display)).toBe('none');
-    await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-fresh.png`) });
+  it.each(['dark', 'light'] as const)(
+    'the %s palette edges the button, turns the spinner and drops the picture',
+    async (scheme) => {
+      const page = await open({ forcedColors: 'active', colorScheme: scheme });
+      await answerWith(page, phrase(PHRASE, 800));
+      const edge = () =>
+        page.getByTestId('request-button').evaluate((el) => {
+          const s = getComputedStyle(el);
+          const probe = document.createElement('div');
+          probe.style.color = 'ButtonText';
+          document.body.append(probe);
+          const buttonText = getComputedStyle(probe).color;
+          probe.remove();
+          return { style: s.outlineStyle, width: s.outlineWidth, systemColour: s.outlineColor === buttonText };
+        });
+      expect(await edge()).toEqual({ style: 'solid', width: '2px', systemColour: true });
+      expect(await page.locator('#screen-background').evaluate((el) => getComputedStyle(el).display)).toBe('none');
+      await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-fresh.png`) });
 
-    await page.getByTestId('request-button').click();
-    const spinner = page.getByTestId('request-spinner');
-    await spinner.waitFor();
-    const look = () =>
-      spinner.evaluate((el) => {
-        const s = getComputedStyle(el);
-        return { open: s.borderTopColor === 'rgba(0, 0, 0, 0)', ring: s.borderLeftColor !== 'rgba(0, 0, 0, 0)', turn: s.transform };
-      });
-    const first = await look();
-    await page.waitForTimeout(150);
-    const later = await look();
-    expect([first.open, first.ring]).toEqual([true, true]);
-    expect(later.turn).not.toBe(first.turn);
-    await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-waiting.png`) });
-    await revealed(page, PHRASE);
-    expect(await edge()).toEqual({ style: 'solid', width: '2px', systemColour: true });
-    await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-shown.png`) });
-    await page.context().close();
-  });
+      await page.getByTestId('request-button').click();
+      const spinner = page.getByTestId('request-spinner');
+      await spinner.waitFor();
+      const look = () =>
+        spinner.evaluate((el) => {
+          const s = getComputedStyle(el);
+          return {
+            open: s.borderTopColor === 'rgba(0, 0, 0, 0)',
+            ring: s.borderLeftColor !== 'rgba(0, 0, 0, 0)',
+            turn: s.transform,
+          };
+        });
+      const first = await look();
+      await page.waitForTimeout(150);
+      const later = await look();
+      expect([first.open, first.ring]).toEqual([true, true]);
+      expect(later.turn).not.toBe(first.turn);
+      await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-waiting.png`) });
+      await revealed(page, PHRASE);
+      expect(await edge()).toEqual({ style: 'solid', width: '2px', systemColour: true });
+      await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-shown.png`) });
+      await page.context().close();
+    },
+  );
 });

@@ -29,8 +29,16 @@ describe('the installable web app', () => {
     const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
     expect(manifest.url).toBe(`${service.url}/manifest.webmanifest`);
     expect(manifest.errors).toEqual([]);
-    const data = JSON.parse(manifest.data ?? '{}') as Record<string, unknown> & { icons: { src: string; sizes: string; purpose: string }[] };
-    expect(data).toMatchObject({ name: 'Quelvo', short_name: 'Quelvo', lang: 'es-AR', display: 'standalone', orientation: 'portrait' });
+    const data = JSON.parse(manifest.data ?? '{}') as Record<string, unknown> & {
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(data).toMatchObject({
+      name: 'Quelvo',
+      short_name: 'Quelvo',
+      lang: 'es-AR',
+      display: 'standalone',
+      orientation: 'portrait',
+    });
     expect(data.icons.map((i) => [i.src, i.sizes, i.purpose])).toEqual([
       ['/icons/icon-192.png', '192x192', 'any'],
       ['/icons/icon-512.png', '512x512', 'any'],
@@ -47,7 +55,9 @@ describe('the installable web app', () => {
     // Chromium's own verdict on installing it, once the worker has the page; the
     // test browser's profile is a private one, which alone never installs anything.
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     expect(await page.locator('link[rel="apple-touch-icon"]').count()).toBe(1);
     await page.context().close();

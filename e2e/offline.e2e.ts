@@ -19,7 +19,8 @@ beforeAll(async () => {
   page = await openPhone(browser, `${service.url}/`);
   context = page.context();
   page.on('response', (reply) => {
-    if (new URL(reply.url()).pathname.startsWith('/api/')) phraseReplies.push({ status: reply.status(), fromWorker: reply.fromServiceWorker() });
+    if (new URL(reply.url()).pathname.startsWith('/api/'))
+      phraseReplies.push({ status: reply.status(), fromWorker: reply.fromServiceWorker() });
   });
 });
 
@@ -44,7 +45,13 @@ describe('the web app after one visit', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const cached = (await cachedUrls()).map((url) => new URL(url).pathname);
-    for (const shell of [/^\/index\.html$/, /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, /^\/assets\/background\.[0-9a-f]+\.webp$/, /^\/icons\/icon-192\.png$/, /^\/manifest\.webmanifest$/]) {
+    for (const shell of [
+      /^\/index\.html$/,
+      /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/,
+      /^\/assets\/background\.[0-9a-f]+\.webp$/,
+      /^\/icons\/icon-192\.png$/,
+      /^\/manifest\.webmanifest$/,
+    ]) {
       expect([shell.source, cached.some((url) => shell.test(url))]).toEqual([shell.source, true]);
     }
   });

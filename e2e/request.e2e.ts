@@ -64,11 +64,15 @@ describe('the request road against a stub service', () => {
       }) as Parameters<typeof stub.next>[0],
       'Sin conexión o servidor inaccesible. Revisá tu Internet e intentá otra vez.',
     ],
-  ])('ends %s in its notice and keeps the phrase', async (_, handler, text) => {
-    stub.next(handler);
-    await page.getByTestId('request-button').click();
-    await expectNotice(text);
-    expect(await page.getByTestId('phrase-text').textContent()).toBe('Che, ¿tomamos unos mates?▌');
-    expect(await page.getByTestId('request-button').isEnabled()).toBe(true);
-  }, 30_000);
+  ])(
+    'ends %s in its notice and keeps the phrase',
+    async (_, handler, text) => {
+      stub.next(handler);
+      await page.getByTestId('request-button').click();
+      await expectNotice(text);
+      expect(await page.getByTestId('phrase-text').textContent()).toBe('Che, ¿tomamos unos mates?▌');
+      expect(await page.getByTestId('request-button').isEnabled()).toBe(true);
+    },
+    30_000,
+  );
 });

@@ -17,8 +17,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const phraseText = (page: Page) => page.getByTestId('phrase-text').textContent();
-const cursorOpacity = (page: Page) =>
-  page.getByTestId('phrase-cursor').evaluate((el) => Number(getComputedStyle(el).opacity));
+const cursorOpacity = (page: Page) => page.getByTestId('phrase-cursor').evaluate((el) => Number(getComputedStyle(el).opacity));
 
 /** The cursor's blink as the browser runs it: when it began, and the opacity now against the one its phase gives. */
 const blinkState = (page: Page) =>

@@ -23,7 +23,8 @@ afterAll(async () => {
 
 const bundleOf = (build: AppBuild) =>
   `/_expo/static/js/web/${readdirSync(join(build.dir, '_expo', 'static', 'js', 'web')).find((name) => name.endsWith('.js'))}`;
-const serve = (build: AppBuild, port: number) => startServer({ port, token: build.token, phrases: PHRASES, webRoot: build.dir, log: () => {} });
+const serve = (build: AppBuild, port: number) =>
+  startServer({ port, token: build.token, phrases: PHRASES, webRoot: build.dir, log: () => {} });
 
 describe('a new build on the same site', () => {
   it('replaces the old precache on the next visit and is what the page runs after it', async () => {
@@ -55,7 +56,9 @@ describe('a new build on the same site', () => {
     expect([urls.includes(bundleOf(second)), urls.includes(bundleOf(first))]).toEqual([true, false]);
     await page.reload();
     await page.getByTestId('request-button').waitFor();
-    const scripts = await page.locator('script[src]').evaluateAll((els) => els.map((el) => new URL((el as HTMLScriptElement).src).pathname));
+    const scripts = await page
+      .locator('script[src]')
+      .evaluateAll((els) => els.map((el) => new URL((el as HTMLScriptElement).src).pathname));
     expect(scripts).toEqual([bundleOf(second)]);
     await page.context().close();
   });

@@ -66,7 +66,13 @@ function measure(label: string, size: number): Result {
   if (JSON.parse(text) === undefined) throw new Error('JSON.parse failed');
 
   const rounds = Math.max(7, Math.min(2001, Math.round(60_000_000 / body.length)));
-  const samples = { jsonParse: [] as number[], ours: [] as number[], textDecode: [] as number[], parse: [] as number[], extract: [] as number[] };
+  const samples = {
+    jsonParse: [] as number[],
+    ours: [] as number[],
+    textDecode: [] as number[],
+    parse: [] as number[],
+    extract: [] as number[],
+  };
   for (let r = 0; r < rounds; r++) {
     // Alternate so that drift in machine load hits both sides alike.
     samples.jsonParse.push(time(() => JSON.parse(text)));

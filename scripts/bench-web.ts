@@ -44,7 +44,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function jsGzip(dir: string): number {
   let total = 0;
-  for (const file of walk(dir)) if (file.endsWith('.js') && !file.endsWith('sw.js')) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  for (const file of walk(dir))
+    if (file.endsWith('.js') && !file.endsWith('sw.js')) total += gzipSync(readFileSync(file), { level: 9 }).length;
   return total;
 }
 
@@ -59,10 +60,17 @@ function buildRevision(ref: string, apiUrl: string, token: string): string {
   const source = path.join(work, 'src');
   const out = path.join(work, 'dist');
   mkdirSync(source);
-  const archive = spawnSync('sh', ['-c', `git -C "${root}" archive "$REF" | tar -x -C "${source}"`], { env: { ...process.env, REF: ref }, stdio: 'inherit' });
+  const archive = spawnSync('sh', ['-c', `git -C "${root}" archive "$REF" | tar -x -C "${source}"`], {
+    env: { ...process.env, REF: ref },
+    stdio: 'inherit',
+  });
   if (archive.status !== 0) throw new Error(`cannot read revision ${ref}`);
   symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
-  const build = spawnSync('npx', ['tsx', 'scripts/build-web.ts', out], { cwd: source, stdio: 'inherit', env: { ...process.env, API_URL: apiUrl, API_TOKEN: token } });
+  const build = spawnSync('npx', ['tsx', 'scripts/build-web.ts', out], {
+    cwd: source,
+    stdio: 'inherit',
+    env: { ...process.env, API_URL: apiUrl, API_TOKEN: token },
+  });
   if (build.status !== 0) throw new Error(`revision ${ref} did not build`);
   // Older builds wrote no compressed copies; rewriting them is harmless.
   precompress(out);
@@ -100,7 +108,9 @@ async function main() {
     totalRaw += bytes.length;
     if (file.endsWith('.js')) {
       const gz = gzipSync(bytes, { level: 9 }).length;
-      console.log(`  JavaScript ${path.relative(out, file)}: ${kb(bytes.length)} raw, ${kb(gz)} gzip (${((gz / bytes.length) * 100).toFixed(0)} %)`);
+      console.log(
+        `  JavaScript ${path.relative(out, file)}: ${kb(bytes.length)} raw, ${kb(gz)} gzip (${((gz / bytes.length) * 100).toFixed(0)} %)`,
+      );
     } else {
       console.log(`  ${path.relative(out, file)}: ${kb(bytes.length)}`);
     }
@@ -124,8 +134,12 @@ async function main() {
   try {
     const [ours, blank] = [jsGzip(out), jsGzip(blankOut)];
     const blankDefault = jsGzip(blankDefaultOut);
-    console.log(`\nweb JavaScript, gzip -9: Quelvo ${kb(ours)}, blank Expo built the same way ${kb(blank)}, ratio ${(ours / blank).toFixed(2)}`);
-    console.log(`  (the blank app by Expo's default export, without tree shaking: ${kb(blankDefault)}, ratio ${(ours / blankDefault).toFixed(2)})`);
+    console.log(
+      `\nweb JavaScript, gzip -9: Quelvo ${kb(ours)}, blank Expo built the same way ${kb(blank)}, ratio ${(ours / blank).toFixed(2)}`,
+    );
+    console.log(
+      `  (the blank app by Expo's default export, without tree shaking: ${kb(blankDefault)}, ratio ${(ours / blankDefault).toFixed(2)})`,
+    );
 
     const quelvo = await medianVisit(browser, `${quelvoSite.url}/`, '[data-testid=request-button]', VISITS);
     const plain = await medianVisit(browser, `${blankSite.url}/`, '[data-testid=first-content]', VISITS);
@@ -134,7 +148,9 @@ async function main() {
         `served by the phrase service, precompressed on every side; cache and workers off; medians of ${VISITS})`,
     );
     const row = (name: string, key: keyof Visit, unit: (n: number) => string) =>
-      console.log(`  ${name.padEnd(22)} Quelvo ${unit(quelvo[key]).padStart(10)}   blank ${unit(plain[key]).padStart(10)}   ratio ${(quelvo[key] / plain[key]).toFixed(2)}`);
+      console.log(
+        `  ${name.padEnd(22)} Quelvo ${unit(quelvo[key]).padStart(10)}   blank ${unit(plain[key]).padStart(10)}   ratio ${(quelvo[key] / plain[key]).toFixed(2)}`,
+      );
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     row('bytes on the wire', 'bytes', kb);
     row('first paint', 'firstPaint', ms);
@@ -152,12 +168,17 @@ async function main() {
     }
 
     // Alternating rounds, so a busy spell on the machine falls on both builds.
-    const typed = [{ name: 'Quelvo', url: `${quelvoSite.url}/` }, ...(beforeSite ? [{ name: `before (${beforeRef})`, url: `${beforeSite.url}/` }] : [])];
+    const typed = [
+      { name: 'Quelvo', url: `${quelvoSite.url}/` },
+      ...(beforeSite ? [{ name: `before (${beforeRef})`, url: `${beforeSite.url}/` }] : []),
+    ];
     const ticks = new Map<string, TypingSample[]>();
     for (let round = 0; round < TYPING_ROUNDS; round++) {
       for (const { name, url } of typed) ticks.set(name, [...(ticks.get(name) ?? []), await typingCost(browser, url)]);
     }
-    console.log(`\nscript per typing tick at CPU ${CPU_SLOWDOWN}×, median of ${TYPING_ROUNDS} rounds (${TYPING_WINDOW_MS} ms of a long reveal each)`);
+    console.log(
+      `\nscript per typing tick at CPU ${CPU_SLOWDOWN}×, median of ${TYPING_ROUNDS} rounds (${TYPING_WINDOW_MS} ms of a long reveal each)`,
+    );
     for (const [name, list] of ticks) {
       const perTick = list.map((s) => s.perTick).sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
       console.log(`  ${name.padEnd(22)} ${perTick.toFixed(2)} ms per tick (${list.map((s) => s.ticks).join('/')} ticks)`);
@@ -176,7 +197,10 @@ async function main() {
     const still = await measureFrames(browser, `${quelvoSite.url}/`, 'reduce');
     const budget = 1000 / 60;
     console.log(`\ncursor blink on the web, ${SECONDS} s with a phrase shown (ms per frame; % of a 60 Hz frame)`);
-    for (const [name, m] of [['blinking', blinking], ['still', still]] as const) {
+    for (const [name, m] of [
+      ['blinking', blinking],
+      ['still', still],
+    ] as const) {
       console.log(
         `  ${name.padEnd(8)} frames ${m.frames}, script ${m.script.toFixed(3)} (${((m.script / budget) * 100).toFixed(2)} %), ` +
           `style ${m.style.toFixed(3)}, layout ${m.layout.toFixed(3)}, DOM writes to the cursor ${m.writes}`,
@@ -216,7 +240,8 @@ async function typingCost(browser: Browser, url: string): Promise<TypingSample> 
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
   };
-  const shown = (p: Page) => p.evaluate(`(document.querySelector('[data-testid=phrase-text]')?.textContent ?? '').length`) as Promise<number>;
+  const shown = (p: Page) =>
+    p.evaluate(`(document.querySelector('[data-testid=phrase-text]')?.textContent ?? '').length`) as Promise<number>;
 
   await page.getByTestId('request-button').click();
   await page.getByTestId('phrase-text').waitFor();
@@ -233,17 +258,33 @@ async function typingCost(browser: Browser, url: string): Promise<TypingSample> 
 /** Lighthouse's mobile performance run against the machine's Chromium, or why it could not run. */
 async function lighthouseScore(url: string): Promise<{ version: string; line: string }> {
   const reportFile = path.join(mkdtempSync(path.join(tmpdir(), 'lighthouse-')), 'report.json');
-  const version = (JSON.parse(readFileSync(path.join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
+  const version = (
+    JSON.parse(readFileSync(path.join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }
+  ).version;
   // Asynchronous: the site it loads is served from this very process.
   const result = await new Promise<{ status: number; stderr: string; error?: Error }>((resolve) =>
     execFile(
-    'npx',
-    ['lighthouse', url, '--only-categories=performance', '--output=json', `--output-path=${reportFile}`, '--quiet', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
-    { cwd: root, env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }, encoding: 'utf8', timeout: 180_000 },
-    (error, _stdout, stderr) => resolve({ status: error ? 1 : 0, stderr, error: error ?? undefined }),
+      'npx',
+      [
+        'lighthouse',
+        url,
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${reportFile}`,
+        '--quiet',
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+        encoding: 'utf8',
+        timeout: 180_000,
+      },
+      (error, _stdout, stderr) => resolve({ status: error ? 1 : 0, stderr, error: error ?? undefined }),
     ),
   );
-  if (result.status !== 0) return { version, line: `did not run (${(result.stderr || String(result.error)).trim().split('\n').pop()})` };
+  if (result.status !== 0)
+    return { version, line: `did not run (${(result.stderr || String(result.error)).trim().split('\n').pop()})` };
   const report = JSON.parse(readFileSync(reportFile, 'utf8')) as {
     categories: { performance: { score: number } };
     audits: Record<string, { displayValue?: string }>;

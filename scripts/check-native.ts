@@ -29,11 +29,13 @@ async function checkBundles(): Promise<string> {
     // Only the Android transport reads Java exception names.
     const android = bundle('android').includes('SSLHandshakeException');
     const ios = bundle('ios').includes('SSLHandshakeException');
-    if (!android || ios) throw new Error(`wrong transport picked: Android bundle has the Android one: ${android}; iOS bundle has it too: ${ios}`);
+    if (!android || ios)
+      throw new Error(`wrong transport picked: Android bundle has the Android one: ${android}; iOS bundle has it too: ${ios}`);
     // app.config.ts hands the checked settings to the bundler, which inlines them.
     const settings = [process.env.API_URL ?? DEFAULT_API_URL, token];
     for (const platform of ['android', 'ios']) {
-      if (!settings.every((value) => bundle(platform).includes(value))) throw new Error(`the ${platform} bundle lacks API_URL or API_TOKEN`);
+      if (!settings.every((value) => bundle(platform).includes(value)))
+        throw new Error(`the ${platform} bundle lacks API_URL or API_TOKEN`);
     }
     return 'phone bundles: Android and iOS build, each with its own transport and the build settings';
   } finally {

@@ -19,7 +19,8 @@ const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'e
 type Problems = string[];
 
 function expectEqual(problems: Problems, what: string, got: unknown, want: unknown): void {
-  if (JSON.stringify(got) !== JSON.stringify(want)) problems.push(`${what}: got ${JSON.stringify(got)}, want ${JSON.stringify(want)}`);
+  if (JSON.stringify(got) !== JSON.stringify(want))
+    problems.push(`${what}: got ${JSON.stringify(got)}, want ${JSON.stringify(want)}`);
 }
 
 /** Every pixel as RGBA, so an opaque RGB picture and its RGBA copy compare equal. */
@@ -70,7 +71,10 @@ function expectPicture(problems: Problems, generatedFile: string, asset: string,
 }
 
 function hexOf(components: Record<string, string>): string {
-  const byte = (c: string) => Math.round(Number(components[c]) * 255).toString(16).padStart(2, '0');
+  const byte = (c: string) =>
+    Math.round(Number(components[c]) * 255)
+      .toString(16)
+      .padStart(2, '0');
   return `#${byte('red')}${byte('green')}${byte('blue')}`;
 }
 
@@ -81,12 +85,19 @@ const named = (items: XmlItem[], name: string) => items.find((i) => i.$.name ===
 
 async function checkAndroid(dir: string, problems: Problems): Promise<void> {
   const res = path.join(dir, 'android/app/src/main/res');
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'));
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$;
 
   expectEqual(problems, 'Android label', application['android:label'], '@string/app_name');
-  expectEqual(problems, 'Android app_name', named(await valuesOf(path.join(res, 'values/strings.xml'), 'string'), 'app_name'), 'Quelvo');
+  expectEqual(
+    problems,
+    'Android app_name',
+    named(await valuesOf(path.join(res, 'values/strings.xml'), 'string'), 'app_name'),
+    'Quelvo',
+  );
   const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
   expectEqual(problems, 'Android applicationId', /applicationId '([^']*)'/.exec(gradle)?.[1], DEFAULT_APP_ID);
   expectEqual(problems, 'Android versionCode', Number(/versionCode (\d+)/.exec(gradle)?.[1]), buildNumberOf(pkg.version));
@@ -110,7 +121,12 @@ async function checkAndroid(dir: string, problems: Problems): Promise<void> {
   expectEqual(problems, 'Android icon', application['android:icon'], '@mipmap/ic_launcher');
   const adaptive = readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
   for (const layer of ['background', 'foreground', 'monochrome']) {
-    expectEqual(problems, `adaptive icon ${layer}`, new RegExp(`<${layer} android:drawable="([^"]*)"`).exec(adaptive)?.[1], `@mipmap/ic_launcher_${layer}`);
+    expectEqual(
+      problems,
+      `adaptive icon ${layer}`,
+      new RegExp(`<${layer} android:drawable="([^"]*)"`).exec(adaptive)?.[1],
+      `@mipmap/ic_launcher_${layer}`,
+    );
     expectPicture(problems, path.join(res, `mipmap-xxxhdpi/ic_launcher_${layer}.webp`), `android-icon-${layer}.png`, 1);
   }
   expectPicture(problems, path.join(res, 'mipmap-xxxhdpi/ic_launcher.webp'), 'icon.png', 2);
@@ -119,10 +135,20 @@ async function checkAndroid(dir: string, problems: Problems): Promise<void> {
   expectEqual(problems, 'launch theme', activity['android:theme'], '@style/Theme.App.SplashScreen');
   expectEqual(problems, 'Android splash colour', named(splash, 'windowSplashScreenBackground'), '@color/splashscreen_background');
   const colours = await valuesOf(path.join(res, 'values/colors.xml'), 'color');
-  expectEqual(problems, 'Android splash background', named(colours, 'splashscreen_background')?.toLowerCase(), SPLASH_BACKGROUND.toLowerCase());
+  expectEqual(
+    problems,
+    'Android splash background',
+    named(colours, 'splashscreen_background')?.toLowerCase(),
+    SPLASH_BACKGROUND.toLowerCase(),
+  );
   // The window behind the first frame keeps the splash colour until the background picture is drawn.
   expectEqual(problems, 'Android window background', named(app, 'android:windowBackground'), '@color/activityBackground');
-  expectEqual(problems, 'Android window colour', named(colours, 'activityBackground')?.toLowerCase(), SPLASH_BACKGROUND.toLowerCase());
+  expectEqual(
+    problems,
+    'Android window colour',
+    named(colours, 'activityBackground')?.toLowerCase(),
+    SPLASH_BACKGROUND.toLowerCase(),
+  );
   expectEqual(problems, 'Android splash icon', named(splash, 'windowSplashScreenAnimatedIcon'), '@drawable/splashscreen_logo');
   expectPicture(problems, path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png'), 'splash.png', 2);
 }
@@ -153,9 +179,24 @@ function checkIos(dir: string, problems: Problems): void {
 
   const storyboard = readFileSync(path.join(app, 'SplashScreen.storyboard'), 'utf8');
   expectEqual(problems, 'launch storyboard', info.UILaunchStoryboardName, 'SplashScreen');
-  expectEqual(problems, 'storyboard uses the splash logo and colour', [storyboard.includes('image="SplashScreenLogo"'), storyboard.includes('name="SplashScreenBackground"')], [true, true]);
-  expectEqual(problems, 'iOS splash background', hexOf(contents('SplashScreenBackground.colorset').colors[0].color.components), SPLASH_BACKGROUND.toLowerCase());
-  expectEqual(problems, 'iOS root view colour', info.RCTRootViewBackgroundColor, (0xff000000 | parseInt(SPLASH_BACKGROUND.slice(1), 16)) >>> 0);
+  expectEqual(
+    problems,
+    'storyboard uses the splash logo and colour',
+    [storyboard.includes('image="SplashScreenLogo"'), storyboard.includes('name="SplashScreenBackground"')],
+    [true, true],
+  );
+  expectEqual(
+    problems,
+    'iOS splash background',
+    hexOf(contents('SplashScreenBackground.colorset').colors[0].color.components),
+    SPLASH_BACKGROUND.toLowerCase(),
+  );
+  expectEqual(
+    problems,
+    'iOS root view colour',
+    info.RCTRootViewBackgroundColor,
+    (0xff000000 | parseInt(SPLASH_BACKGROUND.slice(1), 16)) >>> 0,
+  );
   const logos = contents('SplashScreenLogo.imageset').images as { filename: string; scale: string }[];
   const largest = logos.find((i) => i.scale === '3x') ?? logos[0]!;
   expectPicture(problems, path.join(assets, 'SplashScreenLogo.imageset', largest.filename), 'splash.png', 2);

@@ -1,14 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  HEIGHT,
-  MAX_BYTES,
-  WIDTH,
-  boxedWhiteContrast,
-  luminanceStats,
-  makeBackground,
-} from './make-background';
+import { HEIGHT, MAX_BYTES, WIDTH, boxedWhiteContrast, luminanceStats, makeBackground } from './make-background';
 import { PNG_SIGNATURE, readPng } from './png';
 
 const committed = readFileSync(join(__dirname, '..', 'assets', 'background.png'));

@@ -1,13 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import {
-  ADAPTIVE_SAFE_RADIUS,
-  MASKABLE_SAFE_RADIUS,
-  PICTURES,
-  SPLASH_BACKGROUND,
-  makePicture,
-} from './make-icons';
+import { ADAPTIVE_SAFE_RADIUS, MASKABLE_SAFE_RADIUS, PICTURES, SPLASH_BACKGROUND, makePicture } from './make-icons';
 import { type DecodedPng, readPng } from './png';
 
 const assets = join(__dirname, '..', 'assets');
@@ -25,9 +19,7 @@ function markReach({ width, height, channels, pixels }: DecodedPng): number {
     for (let x = 0; x < width; x++) {
       const at = (y * width + x) * channels;
       const painted =
-        channels === 4
-          ? pixels[at + 3]! > 0
-          : [0, 1, 2].some((c) => Math.abs(pixels[at + c]! - pixels[edge + c]!) > 2);
+        channels === 4 ? pixels[at + 3]! > 0 : [0, 1, 2].some((c) => Math.abs(pixels[at + c]! - pixels[edge + c]!) > 2);
       if (painted) reach = Math.max(reach, Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2));
     }
   }
@@ -52,7 +44,13 @@ describe('the icons and the splash picture', () => {
   });
 
   it('have no alpha channel where the platform wants an opaque picture', () => {
-    for (const file of ['icon.png', 'android-icon-background.png', 'splash.png', 'web/icon-maskable-512.png', 'web/apple-touch-icon.png']) {
+    for (const file of [
+      'icon.png',
+      'android-icon-background.png',
+      'splash.png',
+      'web/icon-maskable-512.png',
+      'web/apple-touch-icon.png',
+    ]) {
       expect([file, picture(file).channels]).toEqual([file, 3]);
     }
   });
@@ -89,7 +87,12 @@ describe('the icons and the splash picture', () => {
     const { width, pixels } = picture('splash.png');
     const want = [1, 3, 5].map((i) => parseInt(SPLASH_BACKGROUND.slice(i, i + 2), 16));
     for (let k = 0; k < width; k++) {
-      for (const [x, y] of [[k, 0], [k, width - 1], [0, k], [width - 1, k]]) {
+      for (const [x, y] of [
+        [k, 0],
+        [k, width - 1],
+        [0, k],
+        [width - 1, k],
+      ]) {
         const at = (y! * width + x!) * 3;
         expect([...pixels.subarray(at, at + 3)]).toEqual(want);
       }

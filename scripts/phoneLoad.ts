@@ -51,7 +51,7 @@ export async function phoneVisit(browser: Browser, url: string, readySelector: s
   // Polled from outside: the service's policy forbids the eval a page-side wait would need.
   // Paint entries are queued a little after the frame they time, so they are waited for too.
   const done = `typeof window.__readyAt === "number" && performance.getEntriesByName('first-contentful-paint').length > 0`;
-  for (const give = Date.now() + 120_000; !(await page.evaluate(done)); ) {
+  for (const give = Date.now() + 120_000; !(await page.evaluate(done));) {
     if (Date.now() > give) throw new Error(`${url}: ${readySelector} never showed`);
     await page.waitForTimeout(20);
   }
@@ -68,5 +68,10 @@ export async function medianVisit(browser: Browser, url: string, readySelector: 
   const visits: Visit[] = [];
   for (let i = 0; i < runs; i++) visits.push(await phoneVisit(browser, url, readySelector));
   const median = (key: keyof Visit) => visits.map((v) => v[key]).sort((a, b) => a - b)[Math.floor(runs / 2)]!;
-  return { firstPaint: median('firstPaint'), firstContentfulPaint: median('firstContentfulPaint'), readyOnScreen: median('readyOnScreen'), bytes: median('bytes') };
+  return {
+    firstPaint: median('firstPaint'),
+    firstContentfulPaint: median('firstContentfulPaint'),
+    readyOnScreen: median('readyOnScreen'),
+    bytes: median('bytes'),
+  };
 }

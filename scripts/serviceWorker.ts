@@ -12,7 +12,14 @@ export const WORKER_PATH = '/sw.js';
 export async function addServiceWorker(outDir: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: outDir,
-    globPatterns: ['index.html', '_expo/static/**/*.{js,css,ttf}', 'assets/**/*.webp', 'icons/*.png', 'favicon.ico', 'manifest.webmanifest'],
+    globPatterns: [
+      'index.html',
+      '_expo/static/**/*.{js,css,ttf}',
+      'assets/**/*.webp',
+      'icons/*.png',
+      'favicon.ico',
+      'manifest.webmanifest',
+    ],
     swDest: path.join(outDir, WORKER_PATH),
     // Bundles and pictures carry their content hash in their names already.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\.[a-z0-9]+$/,

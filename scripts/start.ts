@@ -13,7 +13,17 @@ import { buildWeb } from './build-web';
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist');
 const stampFile = path.join(webRoot, '.build-inputs');
-const INPUTS = ['src', 'assets', 'public', 'scripts', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'scripts',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 function* files(entry: string): Generator<string> {
   if (statSync(entry).isDirectory()) {

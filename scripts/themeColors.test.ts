@@ -18,8 +18,8 @@ describe('theme colours', () => {
 
   it('lay the elevation levels as ever stronger tints of primary over the surface', () => {
     const { elevation } = buildThemeColors();
-    const greens = [elevation.level1, elevation.level2, elevation.level3, elevation.level4, elevation.level5].map(
-      (c) => Number(/rgb\(\d+, (\d+), \d+\)/.exec(c)?.[1]),
+    const greens = [elevation.level1, elevation.level2, elevation.level3, elevation.level4, elevation.level5].map((c) =>
+      Number(/rgb\(\d+, (\d+), \d+\)/.exec(c)?.[1]),
     );
     expect(elevation.level0).toBe('transparent');
     // Primary is darker than the surface in every channel, so each level is darker than the last.

@@ -72,8 +72,7 @@ afterAll(async () => {
   rmSync(tmp, { recursive: true, force: true });
 });
 
-const get = (p: string, headers: Record<string, string> = {}, method = 'GET') =>
-  request(server.url, p, { headers, method });
+const get = (p: string, headers: Record<string, string> = {}, method = 'GET') => request(server.url, p, { headers, method });
 
 describe('phrase API', () => {
   test.each([
@@ -170,16 +169,13 @@ describe('phrase API', () => {
 });
 
 describe('Host allowlist', () => {
-  test.each([
-    ['127.0.0.1:PORT'],
-    ['localhost:PORT'],
-    ['LocalHost'],
-    ['[::1]:PORT'],
-    ['quelvo.lan:8443'],
-  ])('Host %s is served', async (host) => {
-    const reply = await get('/', { Host: host.replace('PORT', String(server.port)) });
-    expect(reply.status).toBe(200);
-  });
+  test.each([['127.0.0.1:PORT'], ['localhost:PORT'], ['LocalHost'], ['[::1]:PORT'], ['quelvo.lan:8443']])(
+    'Host %s is served',
+    async (host) => {
+      const reply = await get('/', { Host: host.replace('PORT', String(server.port)) });
+      expect(reply.status).toBe(200);
+    },
+  );
 
   test.each(['evil.example', 'localhost.evil.example:PORT', '127.0.0.1.nip.io', 'quelvo.lan.evil.example'])(
     'Host %j → 421 for the page and the API alike',
@@ -371,7 +367,12 @@ describe('web app', () => {
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['connect-src']).toEqual(
-      expect.arrayContaining(["'self'", `http://localhost:${server.port}`, `http://127.0.0.1:${server.port}`, 'http://127.0.0.1:9']),
+      expect.arrayContaining([
+        "'self'",
+        `http://localhost:${server.port}`,
+        `http://127.0.0.1:${server.port}`,
+        'http://127.0.0.1:9',
+      ]),
     );
     // Browsers drop an IPv6 literal from a source list with a console error.
     expect(csp['connect-src'].filter((source: string) => source.includes('['))).toEqual([]);

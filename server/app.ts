@@ -145,7 +145,9 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
 
   // Known once listening (the port may be picked by the system).
   const apiAddress = options.apiUrl ? new URL(options.apiUrl) : undefined;
-  const names = [...new Set([...ownHostNames(host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])])];
+  const names = [
+    ...new Set([...ownHostNames(host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])]),
+  ];
   const allowedHosts = new Set(names);
   const knownHostHeaders = new Set<string>();
   const ownOrigins: string[] = [];
@@ -291,7 +293,9 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
   for (const name of names) knownHostHeaders.add(`${name}:${address.port}`);
   // CSP source lists cannot name an IPv6 address; a page on [::1] still has 'self'.
   const expressible = (origin: string) => !origin.includes('://[');
-  secureHeaders = createSecurityHeaders([...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible));
+  secureHeaders = createSecurityHeaders(
+    [...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible),
+  );
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 
   let closed: Promise<void> | undefined;

@@ -104,7 +104,13 @@ test('a taken port stops it with a message saying what to do', async () => {
 
 test('a bad phrase file stops it, naming the entry', async () => {
   const file = path.join(tmp, 'bad.json');
-  writeFileSync(file, JSON.stringify([{ text: 'Hola', date: '2024-09-15' }, { text: '', date: '2024-09-15' }]));
+  writeFileSync(
+    file,
+    JSON.stringify([
+      { text: 'Hola', date: '2024-09-15' },
+      { text: '', date: '2024-09-15' },
+    ]),
+  );
   const run = runServer({ PHRASES_FILE: file });
   expect(await run.exited).toBe(1);
   expect(run.output()).toContain(`${file}: entry 1: "text" is blank`);

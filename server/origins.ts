@@ -22,7 +22,10 @@ export function parseOrigin(value: string): string {
 
 /** A host name as it stands in a Host header or URL: lower case, IPv6 in brackets. */
 export function hostForm(name: string): string {
-  const bare = name.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const bare = name
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
   return isIP(bare) === 6 ? `[${bare}]` : bare;
 }
 

@@ -15,7 +15,11 @@ type Variant = { body: Buffer; headers: Record<string, string> };
  */
 export function createPageHandler(root: string) {
   const variants = new Map<string, Variant>();
-  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz'], ['identity', '']] as const) {
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+    ['identity', ''],
+  ] as const) {
     const file = path.join(root, `index.html${suffix}`);
     if (!existsSync(file)) continue;
     const body = readFileSync(file);

@@ -69,9 +69,17 @@ describe('parsePhrases', () => {
     ['an empty array', '[]', /non-empty JSON array/],
     ['an entry that is not an object', JSON.stringify([ok, 'hola']), /entry 1: is not an object/],
     ['a missing text', JSON.stringify([ok, { date: '2024-09-15' }]), /entry 1: "text" is missing/],
-    ['a blank text', JSON.stringify([ok, { text: 'Hola', date: '2024-09-15' }, { text: ' \u00a0\u0085\t', date: '2024-09-15' }]), /entry 2: "text" is blank/],
+    [
+      'a blank text',
+      JSON.stringify([ok, { text: 'Hola', date: '2024-09-15' }, { text: ' \u00a0\u0085\t', date: '2024-09-15' }]),
+      /entry 2: "text" is blank/,
+    ],
     ['a date that is a number', JSON.stringify([{ text: 'Hola', date: 20240915 }]), /entry 0: "date" is missing or not a string/],
-    ['an unreadable date', JSON.stringify([ok, { text: 'Hola', date: '15/09/2024' }]), /entry 1: "date" "15\/09\/2024": not a date form/],
+    [
+      'an unreadable date',
+      JSON.stringify([ok, { text: 'Hola', date: '15/09/2024' }]),
+      /entry 1: "date" "15\/09\/2024": not a date form/,
+    ],
     ['an impossible date', JSON.stringify([ok, { text: 'Hola', date: '2024-02-30' }]), /entry 1: "date" "2024-02-30": day 30/],
     ['a repeated text', JSON.stringify([ok, { text: 'Hola', date: '2024-09-15' }, ok]), /entry 2: "text" repeats entry 0/],
   ])('%s is refused, saying where', (_name, content, message) => {

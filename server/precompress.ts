@@ -27,7 +27,12 @@ export function precompress(dir: string): PrecompressResult {
   for (const file of textFiles(dir)) {
     const raw = readFileSync(file);
     const variants = [
-      ['.br', brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })],
+      [
+        '.br',
+        brotliCompressSync(raw, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        }),
+      ],
       ['.gz', gzipSync(raw, { level: 9 })],
     ] as const;
     result.files++;

@@ -53,7 +53,9 @@ export async function runService(env: Readonly<Record<string, string | undefined
   const tokenFrom = token.source === 'environment' ? 'API_TOKEN' : path.relative(repoRoot, token.file);
   if (webRoot) console.log(`\n  Quelvo is running: open ${running.url}/ (Ctrl-C stops it)\n`);
   console.log(`phrase service listening on ${running.url}${PHRASE_PATH}`);
-  console.log(`  ${phrases.length} phrases, token from ${tokenFrom}, web app ${webRoot ?? `${settings.webRoot} (not built yet)`}`);
+  console.log(
+    `  ${phrases.length} phrases, token from ${tokenFrom}, web app ${webRoot ?? `${settings.webRoot} (not built yet)`}`,
+  );
   console.log(`  CORS origins besides its own: ${settings.corsOrigins.join(', ') || '(none)'}`);
 
   let stopping = false;

@@ -111,14 +111,38 @@ describe('a failed request', () => {
     ['599', { reply: reply('', 599) }, 'El servidor tuvo un problema. Intentá más tarde.'],
     ['200 without a phrase', { reply: reply('{"name":"  "}') }, 'No pudimos leer la frase. Probá de nuevo más tarde.'],
     ['200 with an empty body', { reply: reply('') }, 'Respuesta inesperada del servidor. Probá de nuevo en un momento.'],
-    ['200 with a Content-Type without "/"', { reply: reply('{}', 200, 'json') }, 'Respuesta inesperada del servidor. Probá de nuevo en un momento.'],
+    [
+      '200 with a Content-Type without "/"',
+      { reply: reply('{}', 200, 'json') },
+      'Respuesta inesperada del servidor. Probá de nuevo en un momento.',
+    ],
     ['a date of the wrong type', { reply: typeFailure }, 'Ups, ocurrió un error. Probá de nuevo.'],
-    ['a lost connection', { error: new SocketFailure('ECONNRESET') }, 'Sin conexión o servidor inaccesible. Revisá tu Internet e intentá otra vez.'],
-    ['a subclass of the socket failure', { error: new (class LookupFailure extends SocketFailure {})('ENOTFOUND') }, 'Sin conexión o servidor inaccesible. Revisá tu Internet e intentá otra vez.'],
-    ['a time-out reported by the transport', { error: new TimeoutFailure('slow') }, 'El servidor tardó demasiado en responder. Probá nuevamente.'],
-    ['the client\'s other failure', { error: new OtherFailure('protocol') }, 'Ups, ocurrió un error. Probá de nuevo.'],
-    ['a TLS handshake', { error: new TlsHandshakeFailure('self signed') }, 'No se pudo establecer una conexión segura. Intentá más tarde.'],
-    ['malformed data', { error: new MalformedDataFailure('bad bytes') }, 'Respuesta inesperada del servidor. Probá de nuevo en un momento.'],
+    [
+      'a lost connection',
+      { error: new SocketFailure('ECONNRESET') },
+      'Sin conexión o servidor inaccesible. Revisá tu Internet e intentá otra vez.',
+    ],
+    [
+      'a subclass of the socket failure',
+      { error: new (class LookupFailure extends SocketFailure {})('ENOTFOUND') },
+      'Sin conexión o servidor inaccesible. Revisá tu Internet e intentá otra vez.',
+    ],
+    [
+      'a time-out reported by the transport',
+      { error: new TimeoutFailure('slow') },
+      'El servidor tardó demasiado en responder. Probá nuevamente.',
+    ],
+    ["the client's other failure", { error: new OtherFailure('protocol') }, 'Ups, ocurrió un error. Probá de nuevo.'],
+    [
+      'a TLS handshake',
+      { error: new TlsHandshakeFailure('self signed') },
+      'No se pudo establecer una conexión segura. Intentá más tarde.',
+    ],
+    [
+      'malformed data',
+      { error: new MalformedDataFailure('bad bytes') },
+      'Respuesta inesperada del servidor. Probá de nuevo en un momento.',
+    ],
     ['a program error', { error: new RangeError('oops') }, 'Ups, ocurrió un error. Probá de nuevo.'],
   ])('by %s gives exactly one notice and keeps the phrase', async (_, outcome, message) => {
     const s = mount();

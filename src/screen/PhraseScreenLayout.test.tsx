@@ -28,10 +28,10 @@ describe('what the phrase screen shows', () => {
 
   // `label` is the button's drawn text: none while the spinner stands in its place.
   it.each`
-    state              | fields                                                                  | name                                              | label                          | disabled | hint
-    ${'empty'}         | ${{}}                                                                   | ${'Pedir frase a Quelvo'}                         | ${'Pedir frase a Quelvo'}      | ${false} | ${true}
+    state              | fields                                                                  | name                                               | label                          | disabled | hint
+    ${'empty'}         | ${{}}                                                                   | ${'Pedir frase a Quelvo'}                          | ${'Pedir frase a Quelvo'}      | ${false} | ${true}
     ${'first request'} | ${{ loading: true }}                                                    | ${'Pedir frase a Quelvo: esperando la frase'}      | ${''}                          | ${true}  | ${true}
-    ${'typing'}        | ${{ fullText: 'Hola', hasPhrase: true, phraseCount: 1 }}                | ${'Pedir otra frase a Quelvo'}                    | ${'Pedir otra frase a Quelvo'} | ${false} | ${false}
+    ${'typing'}        | ${{ fullText: 'Hola', hasPhrase: true, phraseCount: 1 }}                | ${'Pedir otra frase a Quelvo'}                     | ${'Pedir otra frase a Quelvo'} | ${false} | ${false}
     ${'shown, busy'}   | ${{ fullText: 'Hola', loading: true, hasPhrase: true, phraseCount: 1 }} | ${'Pedir otra frase a Quelvo: esperando la frase'} | ${''}                          | ${true}  | ${false}
   `('$state', ({ fields, name, label, disabled, hint }) => {
     show(fields);
@@ -76,19 +76,21 @@ describe('room for a notice', () => {
 
   // Heights: the scroll view, the column in it, the notice; the padding under the column.
   it.each`
-    window                 | viewport | column | notice | bottom
-    ${'a phone'}           | ${811}   | ${250} | ${48}  | ${16}
-    ${'200 % zoom'}        | ${296}   | ${200} | ${48}  | ${48}
-    ${'400 % zoom'}        | ${180}   | ${340} | ${68}  | ${84}
-    ${'no notice'}         | ${180}   | ${340} | ${0}   | ${16}
+    window          | viewport | column | notice | bottom
+    ${'a phone'}    | ${811}   | ${250} | ${48}  | ${16}
+    ${'200 % zoom'} | ${296}   | ${200} | ${48}  | ${48}
+    ${'400 % zoom'} | ${180}   | ${340} | ${68}  | ${84}
+    ${'no notice'}  | ${180}   | ${340} | ${0}   | ${16}
   `('on $window, the column leaves $bottom under it', async ({ viewport, column, notice, bottom }) => {
     render(
       withProviders(
         <>
           <Grab />
-          <PhraseScreenLayout fields={{ ...INITIAL_FIELDS, fullText: 'Hola', phraseCount: 1 }}
+          <PhraseScreenLayout
+            fields={{ ...INITIAL_FIELDS, fullText: 'Hola', phraseCount: 1 }}
             blink={{ clock: createBlinkClock(0), cursorBlinkController: new Animated.Value(0) }}
-            dateLabel="1 de mayo de 2024, 12:34" />
+            dateLabel="1 de mayo de 2024, 12:34"
+          />
         </>,
       ),
     );

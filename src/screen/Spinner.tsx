@@ -16,9 +16,7 @@ export function Spinner({ testID }: { testID?: string }) {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver }),
-    );
+    const spin = Animated.loop(Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver }));
     spin.start();
     return () => spin.stop();
   }, [turn]);
@@ -31,10 +29,7 @@ export function Spinner({ testID }: { testID?: string }) {
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
-      style={[
-        styles.ring,
-        { borderColor: colors.primary, borderTopColor: 'transparent', transform: [{ rotate }] },
-      ]}
+      style={[styles.ring, { borderColor: colors.primary, borderTopColor: 'transparent', transform: [{ rotate }] }]}
     />
   );
 }

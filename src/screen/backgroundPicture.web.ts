@@ -5,7 +5,10 @@ import type { ImageSourcePropType } from 'react-native';
 // that very address, so the early download is the one it draws. A page without
 // the link (the dev server) gets the PNG from the asset bundle.
 function preloadedPicture(): string | undefined {
-  const link = typeof document === 'undefined' ? null : document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][data-picture="background"]');
+  const link =
+    typeof document === 'undefined'
+      ? null
+      : document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][data-picture="background"]');
   return link?.href || undefined;
 }
 

@@ -44,8 +44,8 @@ describe('text contrast, at its worst over any part of the picture', () => {
   const opaque = (color: string) => () => parse(color).rgb;
 
   it.each`
-    text                     | fg                              | box
-    ${'hint and date labels'} | ${LABEL_TEXT_COLOR}            | ${labelBox}
+    text                      | fg                              | box
+    ${'hint and date labels'} | ${LABEL_TEXT_COLOR}             | ${labelBox}
     ${'phrase on its panel'}  | ${themeColors.onSurface}        | ${panel}
     ${'button label'}         | ${themeColors.primary}          | ${opaque(themeColors.elevation.level1)}
     ${'notice'}               | ${themeColors.inverseOnSurface} | ${opaque(themeColors.inverseSurface)}

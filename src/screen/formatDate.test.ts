@@ -154,9 +154,7 @@ describe.each<[string, [string, string][]]>([
 });
 
 test('names every month', () => {
-  const names = Array.from({ length: 12 }, (_, m) =>
-    formatDate(`2024-${String(m + 1).padStart(2, '0')}-01`).split(' ')[2],
-  );
+  const names = Array.from({ length: 12 }, (_, m) => formatDate(`2024-${String(m + 1).padStart(2, '0')}-01`).split(' ')[2]);
 
   expect(names).toEqual([
     'enero',
@@ -185,9 +183,9 @@ describe('the phrases the reference service ships', () => {
   const unlabelled = (dates: string[]) => dates.filter((date) => !LABEL.test(formatDate(date)));
 
   // Read as data, not imported: the screen imports nothing of the server.
-  const committed = (JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'server', 'phrases.json'), 'utf8')) as { date: string }[]).map(
-    (p) => p.date,
-  );
+  const committed = (
+    JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'server', 'phrases.json'), 'utf8')) as { date: string }[]
+  ).map((p) => p.date);
 
   it('each get a label, never the raw string', () => {
     expect(committed.length).toBeGreaterThan(0);

@@ -14,7 +14,10 @@ function mockCounted(name: string, module: Record<string, unknown>) {
     mockRenders[name] = (mockRenders[name] ?? 0) + 1;
     return render(props);
   };
-  const counted = 'type' in part ? { ...part, type: count(part.type as (props: object) => unknown) } : count(part as (props: object) => unknown);
+  const counted =
+    'type' in part
+      ? { ...part, type: count(part.type as (props: object) => unknown) }
+      : count(part as (props: object) => unknown);
   return { ...module, [name]: counted };
 }
 jest.mock('./PhraseScreenLayout', () => mockCounted('PhraseScreenLayout', jest.requireActual('./PhraseScreenLayout')));

@@ -2,17 +2,17 @@ import { revealAfter } from './typingReveal';
 
 describe('revealAfter', () => {
   it.each`
-    text      | ticks | visibleText | typing
-    ${'Hola'} | ${0}  | ${''}       | ${true}
-    ${'Hola'} | ${1}  | ${'H'}      | ${true}
-    ${'Hola'} | ${4}  | ${'Hola'}   | ${true}
-    ${'Hola'} | ${5}  | ${'Hola'}   | ${false}
-    ${'Hola'} | ${50} | ${'Hola'}   | ${false}
-    ${''}     | ${0}  | ${''}       | ${true}
-    ${''}     | ${1}  | ${''}       | ${false}
-    ${'😀!'}  | ${1}  | ${'\ud83d'} | ${true}
-    ${'😀!'}  | ${2}  | ${'😀'}     | ${true}
-    ${'e\u0301'} | ${1} | ${'e'}     | ${true}
+    text         | ticks | visibleText | typing
+    ${'Hola'}    | ${0}  | ${''}       | ${true}
+    ${'Hola'}    | ${1}  | ${'H'}      | ${true}
+    ${'Hola'}    | ${4}  | ${'Hola'}   | ${true}
+    ${'Hola'}    | ${5}  | ${'Hola'}   | ${false}
+    ${'Hola'}    | ${50} | ${'Hola'}   | ${false}
+    ${''}        | ${0}  | ${''}       | ${true}
+    ${''}        | ${1}  | ${''}       | ${false}
+    ${'😀!'}     | ${1}  | ${'\ud83d'} | ${true}
+    ${'😀!'}     | ${2}  | ${'😀'}     | ${true}
+    ${'e\u0301'} | ${1}  | ${'e'}      | ${true}
   `('$text after $ticks ticks shows "$visibleText", typing $typing', ({ text, ticks, visibleText, typing }) => {
     expect(revealAfter(text, ticks, false)).toEqual({ visibleText, typing });
   });

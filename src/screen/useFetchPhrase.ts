@@ -17,28 +17,31 @@ export function useFetchPhrase(screen: PhraseScreenState, client: PhraseRequest,
     return () => controller.abort();
   }, []);
 
-  return useCallback(async function fetchPhrase() {
-    const gone = screenGone.current?.signal;
-    if (gone === undefined || gone.aborted || isBusy()) return;
-    const showSnack = (message: string) => {
-      if (!gone.aborted) showNotice(message);
-    };
-    const showProblem = (problem: PhraseProblem) => showSnack(noticeFor(problem));
-    const validateConfig = () => {
-      const badConfig = configProblem(client);
-      if (badConfig) showProblem(badConfig);
-      return badConfig === undefined;
-    };
+  return useCallback(
+    async function fetchPhrase() {
+      const gone = screenGone.current?.signal;
+      if (gone === undefined || gone.aborted || isBusy()) return;
+      const showSnack = (message: string) => {
+        if (!gone.aborted) showNotice(message);
+      };
+      const showProblem = (problem: PhraseProblem) => showSnack(noticeFor(problem));
+      const validateConfig = () => {
+        const badConfig = configProblem(client);
+        if (badConfig) showProblem(badConfig);
+        return badConfig === undefined;
+      };
 
-    if (!validateConfig()) return;
-    startRequest();
-    const outcome = await requestPhrase(client, gone);
-    if (gone.aborted) return;
-    if (outcome.kind === 'phrase') {
-      endRequest({ text: outcome.phrase.text, date: outcome.phrase.date ?? undefined });
-    } else {
-      endRequest();
-      showProblem(outcome);
-    }
-  }, [client, isBusy, startRequest, endRequest, showNotice]);
+      if (!validateConfig()) return;
+      startRequest();
+      const outcome = await requestPhrase(client, gone);
+      if (gone.aborted) return;
+      if (outcome.kind === 'phrase') {
+        endRequest({ text: outcome.phrase.text, date: outcome.phrase.date ?? undefined });
+      } else {
+        endRequest();
+        showProblem(outcome);
+      }
+    },
+    [client, isBusy, startRequest, endRequest, showNotice],
+  );
 }

@@ -37,8 +37,5 @@ export function usePhraseScreenState({ reduceMotion = false }: { reduceMotion?: 
 
   const isBusy = useCallback(() => busy.current, []);
 
-  return useMemo(
-    () => ({ fields, blink, startRequest, endRequest, isBusy }),
-    [fields, blink, startRequest, endRequest, isBusy],
-  );
+  return useMemo(() => ({ fields, blink, startRequest, endRequest, isBusy }), [fields, blink, startRequest, endRequest, isBusy]);
 }

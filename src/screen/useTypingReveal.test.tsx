@@ -39,10 +39,10 @@ describe('typing reveal', () => {
   });
 
   it.each`
-    text    | ends   | note
-    ${''}   | ${28}  | ${'an empty text ends at the first tick'}
-    ${'a'}  | ${56}  | ${'one code unit is visible at 28 ms and done at 56 ms'}
-    ${'😀'} | ${84}  | ${'a surrogate pair takes two ticks'}
+    text    | ends  | note
+    ${''}   | ${28} | ${'an empty text ends at the first tick'}
+    ${'a'}  | ${56} | ${'one code unit is visible at 28 ms and done at 56 ms'}
+    ${'😀'} | ${84} | ${'a surrogate pair takes two ticks'}
   `('$note', ({ text, ends }: { text: string; ends: number }) => {
     const s = mountReveal();
     s.startTyping(text);

@@ -143,7 +143,11 @@ describe('extractPhrase', () => {
 // Each list is tried in its own order, whatever order the reply gives: every
 // key is offered last in the reply, and wins until it is taken away.
 describe('key priority', () => {
-  const reversed = (entries: [string, string][]): string => `{${entries.reverse().map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
+  const reversed = (entries: [string, string][]): string =>
+    `{${entries
+      .reverse()
+      .map(([k, v]) => `${JSON.stringify(k)}:${v}`)
+      .join(',')}}`;
 
   test.each([
     ['answer', ['answer', 'text', 'message', 'phrase']],
@@ -174,11 +178,14 @@ describe('key priority', () => {
     expect(search(reply)).toEqual(phrase(winner));
   });
 
-  test.each(['data', 'result', 'payload', 'item', 'content'])('wrapper key "%s" holding an array is searched item by item', (key) => {
-    expect(search(`{"meta":{"text":"meta"},"${key}":[1,{"x":0},{"text":"dentro"}]}`)).toEqual(phrase('dentro'));
-  });
+  test.each(['data', 'result', 'payload', 'item', 'content'])(
+    'wrapper key "%s" holding an array is searched item by item',
+    (key) => {
+      expect(search(`{"meta":{"text":"meta"},"${key}":[1,{"x":0},{"text":"dentro"}]}`)).toEqual(phrase('dentro'));
+    },
+  );
 
-  test('the answer object\'s date keys keep their order too', () => {
+  test("the answer object's date keys keep their order too", () => {
     expect(search('{"answer":{"date":"c","createdDate":"b","created_date":"a","message":"Hola"}}')).toEqual(phrase('Hola', 'a'));
   });
 });

@@ -76,7 +76,7 @@ describe('failureKindOf', () => {
     [class SlowBodyFailure extends TimeoutFailure {}, 'timeout'],
     [class CertificateFailure extends TlsHandshakeFailure {}, 'tlsHandshake'],
     [class JsonSyntaxFailure extends MalformedDataFailure {}, 'malformedData'],
-  ] as const)('counts a subclass %p as its parent\'s kind', (Subclass, kind) => {
+  ] as const)("counts a subclass %p as its parent's kind", (Subclass, kind) => {
     expect(failureKindOf(new Subclass('x'))).toBe(kind);
   });
 

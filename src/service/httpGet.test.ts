@@ -140,12 +140,15 @@ describe('where the runtime follows redirects itself', () => {
 
 describe('failures', () => {
   // The scheme is what the address starts with, not a "name:" found further on.
-  test.each(['ftp://a.example/x', 'mailto:a@example.com', 'a.example/x', 'a.example/https://b.example/'])('an address %s is refused before any fetch', async (url) => {
-    const { reply, fetched } = run({}, url);
+  test.each(['ftp://a.example/x', 'mailto:a@example.com', 'a.example/x', 'a.example/https://b.example/'])(
+    'an address %s is refused before any fetch',
+    async (url) => {
+      const { reply, fetched } = run({}, url);
 
-    expect(failureKindOf(await failureOf(reply))).toBe('other');
-    expect(fetched).toHaveLength(0);
-  });
+      expect(failureKindOf(await failureOf(reply))).toBe('other');
+      expect(fetched).toHaveLength(0);
+    },
+  );
 
   test('a scheme in capitals is served', async () => {
     const { reply } = run({ 'HTTPS://a.example/x': OK }, 'HTTPS://a.example/x');
@@ -166,7 +169,10 @@ describe('failures', () => {
   ])("a fault while reading the body of %s goes through the runtime's sorting too", async (_, row) => {
     const runtime = scriptedFetch({ 'https://a.example/x': row });
     const get = createHttpGet({
-      fetch: async (url, init) => ({ ...(await runtime.fetch(url, init)), arrayBuffer: () => Promise.reject(new Error('reset')) }),
+      fetch: async (url, init) => ({
+        ...(await runtime.fetch(url, init)),
+        arrayBuffer: () => Promise.reject(new Error('reset')),
+      }),
       followRedirectsByHand: true,
       toFailure,
     });

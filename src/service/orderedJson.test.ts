@@ -76,7 +76,11 @@ describe('JSON conformance cases', () => {
   };
 
   test('every open case has its outcome pinned', () => {
-    expect(suiteCases('i_').map(([name]) => name).sort()).toEqual(Object.keys(implementationDefined).sort());
+    expect(
+      suiteCases('i_')
+        .map(([name]) => name)
+        .sort(),
+    ).toEqual(Object.keys(implementationDefined).sort());
   });
 
   test.each(suiteCases('i_'))('%s has its pinned outcome', (name, body) => {
@@ -178,7 +182,14 @@ describe('near misses', () => {
     ['an empty object has no entries', '{ }', new Map()],
     ['a nested array closes before the next item', '[[1],2]', [[1], 2]],
     ['a nested array opens after the items before it', '[1,[2]]', [1, [2]]],
-    ['arrays under keys keep their own items', '{"a":[1],"b":[2,3]}', new Map<string, JsonValue>([['a', [1]], ['b', [2, 3]]])],
+    [
+      'arrays under keys keep their own items',
+      '{"a":[1],"b":[2,3]}',
+      new Map<string, JsonValue>([
+        ['a', [1]],
+        ['b', [2, 3]],
+      ]),
+    ],
     ['a fraction inside an array', '[1.5,-0.5]', [1.5, -0.5]],
     ['an exponent inside an array', '[1e2,2E-1]', [100, 0.2]],
     ['a fraction as an object value', '{"a":2.5}', new Map([['a', 2.5]])],
@@ -193,7 +204,7 @@ describe('near misses', () => {
     ['a string after an escape goes on to its quote', '"a\\nbc"', 'a\nbc'],
     ['a space after an escape is no control character', '"\\n \\t"', '\n \t'],
     ['a key with an escape', '{"k\\"":1}', new Map([['k"', 1]])],
-    ['white space before a key\'s colon', '{"a" :1}', new Map([['a', 1]])],
+    ["white space before a key's colon", '{"a" :1}', new Map([['a', 1]])],
   ])('%s: %s', (_, text, value) => {
     expect(entries(parseJson(text))).toEqual(entries(value));
   });
@@ -229,7 +240,7 @@ describe('near misses', () => {
     ['a value needs to follow the colon', '{"a":}'],
     ['an unclosed array', '[1'],
     ['an unclosed object', '{"a":1'],
-    ['white space other than JSON\'s four', '[1,\u00a02]'],
+    ["white space other than JSON's four", '[1,\u00a02]'],
     ['a form feed is not JSON white space', '\f1'],
     ['a vertical tab is not JSON white space', '1\v'],
   ])('%s: rejects %j', (_, text) => {

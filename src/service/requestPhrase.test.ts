@@ -33,10 +33,12 @@ const ask = (url: string, timeLimitMs?: number) => requestPhrase({ url, token: T
 
 const failureOf = async (outcome: Promise<PhraseOutcome>) => (await outcome).kind;
 
-const send = (status: number, body: string | Buffer, contentType?: string): Handler => (_, res) => {
-  res.writeHead(status, contentType === undefined ? {} : { 'content-type': contentType });
-  res.end(body);
-};
+const send =
+  (status: number, body: string | Buffer, contentType?: string): Handler =>
+  (_, res) => {
+    res.writeHead(status, contentType === undefined ? {} : { 'content-type': contentType });
+    res.end(body);
+  };
 
 describe('the request', () => {
   it('sends one GET with the token header and no body', async () => {
@@ -69,23 +71,23 @@ describe('the request', () => {
 describe('reading the reply', () => {
   const cancion = Buffer.from('{"text":"canción"}', 'utf8');
   it.each`
-    contentType                           | body                                    | text
-    ${'application/json'}                 | ${cancion}                              | ${'canción'}
-    ${'Application/JSON ; Charset="UTF-8"'} | ${cancion}                            | ${'canción'}
-    ${'text/plain'}                       | ${cancion}                              | ${'canciÃ³n'}
-    ${'application/json; charset=klingon'} | ${Buffer.from([...Buffer.from('{"text":"a'), 0x93, ...Buffer.from('"}')])} | ${'a\u0093'}
-    ${undefined}                          | ${Buffer.from([...Buffer.from('{"text":"a'), 0x93, ...Buffer.from('"}')])} | ${'a\u0093'}
+    contentType                             | body                                                                       | text
+    ${'application/json'}                   | ${cancion}                                                                 | ${'canción'}
+    ${'Application/JSON ; Charset="UTF-8"'} | ${cancion}                                                                 | ${'canción'}
+    ${'text/plain'}                         | ${cancion}                                                                 | ${'canciÃ³n'}
+    ${'application/json; charset=klingon'}  | ${Buffer.from([...Buffer.from('{"text":"a'), 0x93, ...Buffer.from('"}')])} | ${'a\u0093'}
+    ${undefined}                            | ${Buffer.from([...Buffer.from('{"text":"a'), 0x93, ...Buffer.from('"}')])} | ${'a\u0093'}
   `('decodes $contentType', async ({ contentType, body, text }) => {
     expect(await ask(await serve(send(200, body, contentType)))).toEqual({ kind: 'phrase', phrase: { text, date: null } });
   });
 
   it.each`
-    why                           | contentType                    | body
-    ${'no "/" in Content-Type'}    | ${'json'}                      | ${'{"text":"a"}'}
+    why                            | contentType                             | body
+    ${'no "/" in Content-Type'}    | ${'json'}                               | ${'{"text":"a"}'}
     ${'a byte above 127 in ASCII'} | ${'application/json; charset=us-ascii'} | ${cancion}
-    ${'invalid UTF-8'}            | ${'application/json'}          | ${Buffer.from([0x22, 0xc3, 0x28, 0x22])}
-    ${'an empty body'}            | ${'application/json'}          | ${''}
-    ${'text that is not JSON'}    | ${'application/json'}          | ${'{"text":'}
+    ${'invalid UTF-8'}             | ${'application/json'}                   | ${Buffer.from([0x22, 0xc3, 0x28, 0x22])}
+    ${'an empty body'}             | ${'application/json'}                   | ${''}
+    ${'text that is not JSON'}     | ${'application/json'}                   | ${'{"text":'}
   `('fails as malformed data on $why', async ({ contentType, body }) => {
     expect(await failureOf(ask(await serve(send(200, body, contentType))))).toBe('malformed');
   });
@@ -113,11 +115,27 @@ describe('network failures', () => {
 
   it('a self-signed certificate fails the TLS handshake', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quelvo-tls-'));
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1',
-      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     const server = https.createServer(
       { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
       send(200, '{"text":"Hola"}', 'application/json'),

@@ -8,16 +8,16 @@ jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 // request's own failures can be read.
 describe('network faults on iOS', () => {
   it.each`
-    error                                                                   | kind
+    error                                                                        | kind
     ${new Error('fetch failed: The Internet connection appears to be offline.')} | ${'socket'}
-    ${new Error('fetch failed: Ocurrió un error de SSL.')}                  | ${'socket'}
-    ${new Error('fetch failed')}                                            | ${'socket'}
-    ${new Error('The request fetch failed')}                                | ${'other'}
-    ${new Error('Fetch failed: upper case is not the native prefix')}       | ${'other'}
-    ${new Error('undefined is not a function')}                             | ${'other'}
-    ${'fetch failed: a bare string'}                                        | ${'socket'}
-    ${null}                                                                 | ${'other'}
-    ${undefined}                                                            | ${'other'}
+    ${new Error('fetch failed: Ocurrió un error de SSL.')}                       | ${'socket'}
+    ${new Error('fetch failed')}                                                 | ${'socket'}
+    ${new Error('The request fetch failed')}                                     | ${'other'}
+    ${new Error('Fetch failed: upper case is not the native prefix')}            | ${'other'}
+    ${new Error('undefined is not a function')}                                  | ${'other'}
+    ${'fetch failed: a bare string'}                                             | ${'socket'}
+    ${null}                                                                      | ${'other'}
+    ${undefined}                                                                 | ${'other'}
   `('$error is a $kind failure', ({ error, kind }) => {
     expect(failureFromIosError(error).kind).toBe(kind);
   });

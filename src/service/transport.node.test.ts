@@ -5,20 +5,20 @@ const nodeFault = (code: string) => Object.assign(new TypeError('fetch failed'),
 
 describe("Node's network faults", () => {
   it.each`
-    code                               | kind
-    ${'ECONNREFUSED'}                  | ${'socket'}
-    ${'ENOTFOUND'}                     | ${'socket'}
-    ${'EAI_AGAIN'}                     | ${'socket'}
-    ${'ECONNRESET'}                    | ${'socket'}
-    ${'EPIPE'}                         | ${'socket'}
-    ${'UND_ERR_SOCKET'}                | ${'socket'}
-    ${'DEPTH_ZERO_SELF_SIGNED_CERT'}   | ${'tlsHandshake'}
+    code                                 | kind
+    ${'ECONNREFUSED'}                    | ${'socket'}
+    ${'ENOTFOUND'}                       | ${'socket'}
+    ${'EAI_AGAIN'}                       | ${'socket'}
+    ${'ECONNRESET'}                      | ${'socket'}
+    ${'EPIPE'}                           | ${'socket'}
+    ${'UND_ERR_SOCKET'}                  | ${'socket'}
+    ${'DEPTH_ZERO_SELF_SIGNED_CERT'}     | ${'tlsHandshake'}
     ${'UNABLE_TO_VERIFY_LEAF_SIGNATURE'} | ${'tlsHandshake'}
-    ${'SELF_SIGNED_CERT_IN_CHAIN'}     | ${'tlsHandshake'}
-    ${'CERT_HAS_EXPIRED'}              | ${'tlsHandshake'}
-    ${'ERR_TLS_CERT_ALTNAME_INVALID'}  | ${'tlsHandshake'}
-    ${'ERR_SSL_WRONG_VERSION_NUMBER'}  | ${'tlsHandshake'}
-    ${'UND_ERR_HEADERS_OVERFLOW'}      | ${'other'}
+    ${'SELF_SIGNED_CERT_IN_CHAIN'}       | ${'tlsHandshake'}
+    ${'CERT_HAS_EXPIRED'}                | ${'tlsHandshake'}
+    ${'ERR_TLS_CERT_ALTNAME_INVALID'}    | ${'tlsHandshake'}
+    ${'ERR_SSL_WRONG_VERSION_NUMBER'}    | ${'tlsHandshake'}
+    ${'UND_ERR_HEADERS_OVERFLOW'}        | ${'other'}
   `('$code is a $kind failure', ({ code, kind }) => {
     expect(failureFromNodeError(nodeFault(code)).kind).toBe(kind);
   });
@@ -36,18 +36,15 @@ describe("Node's network faults", () => {
     Object.assign(new TypeError('fetch failed'), { cause: null }),
     Object.assign(new TypeError('fetch failed'), { cause: { code: 42 } }),
     Object.assign(new RangeError('x'), { cause: { code: 'ECONNRESET' } }),
-  ])(
-    'anything else is an other failure: %p',
-    (error) => expect(failureFromNodeError(error).kind).toBe('other'),
-  );
+  ])('anything else is an other failure: %p', (error) => expect(failureFromNodeError(error).kind).toBe('other'));
 
   it.each`
-    error                                | message
-    ${new Error('boom')}                 | ${'boom'}
-    ${new TypeError('fetch failed')}     | ${'fetch failed'}
-    ${'a string'}                        | ${'a string'}
-    ${null}                              | ${'null'}
-    ${undefined}                         | ${'undefined'}
+    error                            | message
+    ${new Error('boom')}             | ${'boom'}
+    ${new TypeError('fetch failed')} | ${'fetch failed'}
+    ${'a string'}                    | ${'a string'}
+    ${null}                          | ${'null'}
+    ${undefined}                     | ${'undefined'}
   `('an other failure keeps what was thrown and its message: $message', ({ error, message }) => {
     const failure = failureFromNodeError(error);
     expect(failure.message).toBe(message);
@@ -57,7 +54,9 @@ describe("Node's network faults", () => {
 
 describe("Node's fetch", () => {
   it('hands redirects to the app, which follows them by its own rules', async () => {
-    const fetch = jest.fn().mockResolvedValue({ status: 200, headers: { get: () => null }, arrayBuffer: async () => new ArrayBuffer(0) });
+    const fetch = jest
+      .fn()
+      .mockResolvedValue({ status: 200, headers: { get: () => null }, arrayBuffer: async () => new ArrayBuffer(0) });
     const original = globalThis.fetch;
     globalThis.fetch = fetch;
     try {

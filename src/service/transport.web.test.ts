@@ -3,13 +3,13 @@ import { failureFromBrowserError, httpGet } from './transport.web';
 // Browsers say no more than "TypeError" for any network fault, TLS included.
 describe('network faults on the web', () => {
   it.each`
-    error                                                                                 | kind
-    ${new TypeError('Failed to fetch')}                                                   | ${'socket'}
+    error                                                                                | kind
+    ${new TypeError('Failed to fetch')}                                                  | ${'socket'}
     ${{ name: 'TypeError', message: 'NetworkError when attempting to fetch resource.' }} | ${'socket'}
-    ${new SyntaxError('x')}                                                               | ${'other'}
-    ${'TypeError'}                                                                        | ${'other'}
-    ${null}                                                                               | ${'other'}
-    ${undefined}                                                                          | ${'other'}
+    ${new SyntaxError('x')}                                                              | ${'other'}
+    ${'TypeError'}                                                                       | ${'other'}
+    ${null}                                                                              | ${'other'}
+    ${undefined}                                                                         | ${'other'}
   `('$error is a $kind failure', ({ error, kind }) => {
     expect(failureFromBrowserError(error).kind).toBe(kind);
   });
@@ -23,8 +23,10 @@ describe('network faults on the web', () => {
   });
 });
 
-it("lets the browser follow redirects, since it hides them from script", async () => {
-  const fetch = jest.fn().mockResolvedValue({ status: 200, headers: { get: () => null }, arrayBuffer: async () => new ArrayBuffer(0) });
+it('lets the browser follow redirects, since it hides them from script', async () => {
+  const fetch = jest
+    .fn()
+    .mockResolvedValue({ status: 200, headers: { get: () => null }, arrayBuffer: async () => new ArrayBuffer(0) });
   const original = globalThis.fetch;
   globalThis.fetch = fetch;
   try {
@@ -33,5 +35,8 @@ it("lets the browser follow redirects, since it hides them from script", async (
     globalThis.fetch = original;
   }
 
-  expect(fetch).toHaveBeenCalledWith('https://frases.example/', expect.objectContaining({ redirect: 'follow', headers: { 'x-auth-token': 't' } }));
+  expect(fetch).toHaveBeenCalledWith(
+    'https://frases.example/',
+    expect.objectContaining({ redirect: 'follow', headers: { 'x-auth-token': 't' } }),
+  );
 });

@@ -20,7 +20,9 @@ export function AccessibilitySettingsProvider({ children }: { children: ReactNod
     const set = (change: Partial<AccessibilitySettings>) => {
       if (!live) return;
       // Most answers repeat what is known already; those change nothing.
-      setSettings((s) => (Object.entries(change).every(([k, v]) => s[k as keyof AccessibilitySettings] === v) ? s : { ...s, ...change }));
+      setSettings((s) =>
+        Object.entries(change).every(([k, v]) => s[k as keyof AccessibilitySettings] === v) ? s : { ...s, ...change },
+      );
     };
     void AccessibilityInfo.isScreenReaderEnabled().then((screenReader) => set({ screenReader }));
     void AccessibilityInfo.isReduceMotionEnabled().then((reduceMotion) => set({ reduceMotion }));

@@ -9,7 +9,10 @@ import { theme } from './theme';
 function ThemedNotices({ children }: { children: ReactNode }) {
   const { reduceMotion } = useAccessibilitySettings();
   // With less motion asked for, Paper's own animations (the notices') take no time.
-  const appTheme = useMemo(() => (reduceMotion ? { ...theme, animation: { ...theme.animation, scale: 0 } } : theme), [reduceMotion]);
+  const appTheme = useMemo(
+    () => (reduceMotion ? { ...theme, animation: { ...theme.animation, scale: 0 } } : theme),
+    [reduceMotion],
+  );
   return (
     <PaperProvider theme={appTheme}>
       <NoticeHost>{children}</NoticeHost>

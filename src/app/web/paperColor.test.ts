@@ -3,7 +3,20 @@ import realColor from 'color';
 import color from './paperColor';
 
 // The stand-in must print what the real package prints for every call Paper makes.
-const INPUTS = ['#515b92', '#fbf8ff', '#1B1B21', '#fff', '#0008', '#aabbcc80', 'rgba(28, 27, 31, 0.12)', 'rgb(81, 91, 146)', 'rgba(0,0,0,0.5)', 'white', 'black', 'transparent'];
+const INPUTS = [
+  '#515b92',
+  '#fbf8ff',
+  '#1B1B21',
+  '#fff',
+  '#0008',
+  '#aabbcc80',
+  'rgba(28, 27, 31, 0.12)',
+  'rgb(81, 91, 146)',
+  'rgba(0,0,0,0.5)',
+  'white',
+  'black',
+  'transparent',
+];
 
 describe('the web stand-in for color', () => {
   it.each(INPUTS)('agrees with color on %s', (input) => {

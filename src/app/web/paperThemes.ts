@@ -7,7 +7,9 @@ const leftOut = new Proxy(
   {},
   {
     get(_target, key) {
-      throw new Error(`Paper's dark and Material 2 themes are left out of the web build (read: ${String(key)}; see metro.config.js)`);
+      throw new Error(
+        `Paper's dark and Material 2 themes are left out of the web build (read: ${String(key)}; see metro.config.js)`,
+      );
     },
   },
 );

@@ -39,11 +39,7 @@ export const PhraseCursor = memo(function PhraseCursor({ solid, blink, lineHeigh
   }, [solid, startedAt]);
 
   return (
-    <Text
-      ref={glyph}
-      testID="phrase-cursor"
-      style={[styles.glyph, { color: colors.onSurface, fontSize, lineHeight }]}
-    >
+    <Text ref={glyph} testID="phrase-cursor" style={[styles.glyph, { color: colors.onSurface, fontSize, lineHeight }]}>
       {CURSOR_GLYPH}
     </Text>
   );

@@ -6,7 +6,9 @@ describe('useBlink', () => {
   // Every cursor drawn on the screen pins its blink to this clock: a new clock on
   // a later render would restart the blink's phase when a reveal ends.
   it('keeps one clock for the life of the screen, through renders and a change of the motion setting', () => {
-    const { result, rerender } = renderHook(({ reduceMotion }: { reduceMotion: boolean }) => useBlink(reduceMotion), { initialProps: { reduceMotion: false } });
+    const { result, rerender } = renderHook(({ reduceMotion }: { reduceMotion: boolean }) => useBlink(reduceMotion), {
+      initialProps: { reduceMotion: false },
+    });
     const first = result.current;
     const { startedAt } = first.clock;
     rerender({ reduceMotion: false });
