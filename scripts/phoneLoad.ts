@@ -3,6 +3,8 @@
 // browser cache and service workers off.
 import type { Browser } from 'playwright-core';
 
+import { PHONE } from '../tools/browser';
+
 export const PHONE_NETWORK = { latency: 562.5, downloadKbps: 1474.56, uploadKbps: 675 };
 export const CPU_SLOWDOWN = 4;
 
@@ -17,13 +19,7 @@ export type Visit = {
 };
 
 export async function phoneVisit(browser: Browser, url: string, readySelector: string): Promise<Visit> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

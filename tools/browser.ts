@@ -37,13 +37,18 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The phone the tests and benchmarks look through: 412×915, touch. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /** A phone-sized page (412×915), in Buenos Aires time. */
 export async function openPhone(browser: Browser, url: string, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     timezoneId: 'America/Argentina/Buenos_Aires',
     locale: 'es-AR',
     ...options,
