@@ -1,13 +1,13 @@
 // `npm start` as a user runs it, and as a process manager stops it: SIGTERM to
 // npm's own process must reach the service.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { connect, request } from '../server/testing';
+import { connect, request, spawnWatched } from '../server/testing';
 import { freePort } from '../tools/freePort';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -27,18 +27,12 @@ afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 function npmStart(env: Record<string, string>) {
   // WEB_ROOT: a prebuilt app, so nothing is built here.
-  const child = spawn('npm', ['start'], {
+  const run = spawnWatched('npm', ['start'], {
     cwd: ROOT,
     env: { ...process.env, API_TOKEN: TOKEN, WEB_ROOT: tmp, HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
   });
-  children.push(child);
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, exited, output: () => output };
+  children.push(run.child);
+  return run;
 }
 
 const portOpen = (port: number) =>

@@ -1,21 +1,15 @@
 // Runs the real entry point as `npm run server` would, in a child process.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { request } from './testing';
+import { request, spawnWatched, waitForOutput, type WatchedRun } from './testing';
 
 const ROOT = path.resolve(__dirname, '..');
 const TOKEN = 'c'.repeat(64);
 jest.setTimeout(30_000);
-
-interface Run {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
 
 const children: ChildProcess[] = [];
 let tmp: string;
@@ -31,8 +25,8 @@ afterEach(() => {
 });
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
-function runServer(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+function runServer(env: Record<string, string>): WatchedRun {
+  const run = spawnWatched(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     // API_TOKEN is set so the run never touches the developer's .env.local.
     env: {
@@ -45,34 +39,18 @@ function runServer(env: Record<string, string>): Run {
       WEB_ROOT: path.join(tmp, 'web'),
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
   });
-  children.push(child);
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => output, exited };
-}
-
-async function waitFor(run: Run, pattern: RegExp): Promise<RegExpMatchArray> {
-  for (let i = 0; i < 300; i++) {
-    const match = run.output().match(pattern);
-    if (match) return match;
-    if (run.child.exitCode !== null) break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no ${pattern} in output:\n${run.output()}`);
+  children.push(run.child);
+  return run;
 }
 
 test('serves, logs requests without the token, and exits 0 on SIGTERM, saying so', async () => {
   const run = runServer({});
-  const [, url] = await waitFor(run, /listening on (http:\/\/127\.0\.0\.1:\d+)\//);
+  const [, url] = await waitForOutput(run, /listening on (http:\/\/127\.0\.0\.1:\d+)\//);
   const reply = await request(url!, `/api/v1/phrase/random?token=${TOKEN}`, { headers: { 'x-auth-token': TOKEN } });
   expect(reply.status).toBe(200);
   expect((await request(url!, '/')).status).toBe(200);
-  await waitFor(run, /"path":"\/"/);
+  await waitForOutput(run, /"path":"\/"/);
   run.child.kill('SIGTERM');
   expect(await run.exited).toBe(0);
   expect(run.output()).toMatch(/"req":\{"method":"GET","path":"\/api\/v1\/phrase\/random".*"res":\{"status":200\}/);

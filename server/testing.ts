@@ -1,5 +1,6 @@
 // Test helpers: raw HTTP on loopback, so paths reach the service byte for byte
 // (fetch would normalise "/../" away before sending).
+import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 
@@ -65,4 +66,31 @@ export function untilClosed(socket: net.Socket, ms: number): Promise<{ closed: b
       resolve({ closed: true, received });
     });
   });
+}
+
+/** A child process started in its own group, with everything it prints kept. */
+export interface WatchedRun {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+export function spawnWatched(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): WatchedRun {
+  const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+/** Waits up to 15 s for `pattern` in what the run printed; fails early if it exits. */
+export async function waitForOutput(run: WatchedRun, pattern: RegExp): Promise<RegExpMatchArray> {
+  for (let i = 0; i < 300; i++) {
+    const match = run.output().match(pattern);
+    if (match) return match;
+    if (run.child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no ${pattern} in output:\n${run.output()}`);
 }
