@@ -3,12 +3,13 @@
 // and a fresh web build (or WEB_ROOT), then, one after another, for a bounded
 // time each: the API, the page `/` and the app's script (both asking for br),
 // and the API again while 500 clients send their request heads slowly.
-// BENCH_APP=a/app.ts,b/app.ts runs the same loads against each copy in turn,
-// side by side in one run ("." is this tree's server/app.ts); BENCH_LOADS=api,page
-// runs only those of api, page, script, attack.
-import { fork, type ChildProcess } from 'node:child_process';
+// BENCH_APP=a/app.ts,b/app.ts,. runs the same loads against each in turn, side
+// by side in one run: a path is a copy of server/app.ts run in one process, "."
+// is this tree's service as `npm run server` runs it, with its worker processes
+// (".@N": WORKERS=N); BENCH_LOADS=api,page runs only those of api, page, script, attack.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import path from 'node:path';
 
 import { DEFAULT_LIMITS, PHRASE_PATH } from '../server/app';
 import { request } from '../server/testing';
+import { processTreeStats } from './processTreeStats';
 import { buildWeb } from './build-web';
 
 interface Histogram {
@@ -49,26 +51,66 @@ function boundedInt(raw: string | undefined, fallback: number, max: number): num
   return value;
 }
 
-function startTarget(token: string, webRoot: string, app: string): Promise<{ child: ChildProcess; url: string }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_TOKEN: token, BENCH_WEB_ROOT: webRoot };
-  if (app === '.') delete env.BENCH_APP;
-  else env.BENCH_APP = app;
-  const child = fork(path.join(__dirname, 'bench-server-target.ts'), [], { execArgv: ['--import', 'tsx'], env });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
-    child.once('message', (message: { url: string }) => resolve({ child, url: message.url }));
-  });
-}
-
 interface Stats {
   rss: number;
   cpuMicros: number;
 }
-const statsOf = (child: ChildProcess) =>
-  new Promise<Stats>((resolve) => {
-    child.once('message', (message: Stats) => resolve(message));
-    child.send('stats');
+
+interface Target {
+  app: string;
+  child: ChildProcess;
+  url: string;
+  stats(): Promise<Stats>;
+}
+
+/** A copy of server/app.ts, started in a process of its own that answers "stats" over IPC. */
+function startInProcess(token: string, webRoot: string, app: string): Promise<Target> {
+  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_TOKEN: token, BENCH_WEB_ROOT: webRoot, BENCH_APP: app };
+  const child = fork(path.join(__dirname, 'bench-server-target.ts'), [], { execArgv: ['--import', 'tsx'], env });
+  const stats = () =>
+    new Promise<Stats>((resolve) => {
+      child.once('message', (message: Stats) => resolve(message));
+      child.send('stats');
+    });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
+    child.once('message', (message: { url: string }) => resolve({ app, child, url: message.url, stats }));
   });
+}
+
+/**
+ * This tree's service as `npm run server` starts it, workers and all; its log
+ * goes to a file, as a real one's would go somewhere. Its figures are those of
+ * the whole process tree.
+ */
+async function startService(token: string, webRoot: string, app: string): Promise<Target> {
+  const workers = app.split('@')[1];
+  const logFile = path.join(mkdtempSync(path.join(tmpdir(), 'quelvo-bench-log-')), 'service.log');
+  const out = openSync(logFile, 'w');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    API_TOKEN: token,
+    WEB_ROOT: webRoot,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    CORS_ORIGINS: '',
+    ...(workers ? { WORKERS: workers } : {}),
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')], {
+    env,
+    stdio: ['ignore', out, out],
+  });
+  closeSync(out);
+  for (let i = 0; i < 300 && child.exitCode === null; i++) {
+    const listening = /listening on (http:\/\/[^/\s]+)\//.exec(readFileSync(logFile, 'utf8'));
+    if (listening) return { app, child, url: listening[1]!, stats: async () => processTreeStats(child.pid!) };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`the service did not start:\n${readFileSync(logFile, 'utf8')}`);
+}
+
+const isService = (app: string) => app === '.' || app.startsWith('.@');
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
@@ -137,15 +179,18 @@ async function main(): Promise<void> {
   const scriptPath = `/_expo/static/js/web/${script}`;
 
   const apps = (process.env.BENCH_APP ?? '.').split(',').filter(Boolean);
-  const targets: { app: string; child: ChildProcess; url: string; rss: number }[] = [];
+  const targets: (Target & { rss: number })[] = [];
   let clean = true;
   try {
     for (const app of apps) {
-      const { child, url } = await startTarget(token, webRoot, app);
-      targets.push({ app, child, url, rss: (await statsOf(child)).rss });
+      const target = await (isService(app) ? startService : startInProcess)(token, webRoot, app);
+      targets.push({ ...target, rss: (await target.stats()).rss });
     }
     console.log(`\n${connections} connections, ${seconds} s each, node ${process.version}`);
-    for (const { app, url } of targets) console.log(`  ${app === '.' ? 'this tree' : app}: ${url}`);
+    for (const { app, url } of targets) {
+      const name = isService(app) ? `this tree's service${app.includes('@') ? `, WORKERS=${app.split('@')[1]}` : ''}` : app;
+      console.log(`  ${name}: ${url}`);
+    }
     const label = (app: string, name: string) => (targets.length > 1 ? `[${apps.indexOf(app) + 1}] ${name}` : name);
     for (const { app, url } of targets) {
       for (const p of ['/', scriptPath]) {
@@ -159,13 +204,12 @@ async function main(): Promise<void> {
     // last allowed request, where browsers open a new one; so it reconnects first.
     const reconnectRate = DEFAULT_LIMITS.maxRequestsPerSocket / 2;
     // Each load is preceded by a second of the same, unreported, so the JIT has warmed up.
-    type Target = (typeof targets)[number];
-    const run = async ({ child, url }: Target, p: string, headers: Record<string, string>, count = connections) => {
+    const run = async ({ stats, url }: Target, p: string, headers: Record<string, string>, count = connections) => {
       const options = { url: `${url}${p}`, connections: count, headers, reconnectRate };
       await autocannon({ ...options, duration: 1 });
-      const start = await statsOf(child);
+      const start = await stats();
       const result = await autocannon({ ...options, duration: seconds });
-      return { result, cpuMicros: (await statsOf(child)).cpuMicros - start.cpuMicros };
+      return { result, cpuMicros: (await stats()).cpuMicros - start.cpuMicros };
     };
     const measure = async (name: string, p: string, headers: Record<string, string>) => {
       for (const target of targets) {
@@ -190,14 +234,16 @@ async function main(): Promise<void> {
       console.log(`  slow senders: ${openAtStart} open when the load began, ${cut} cut off by the service`);
     }
 
-    for (const { app, child, rss } of targets) {
-      const after = await statsOf(child);
+    for (const { app, stats, rss } of targets) {
+      const after = await stats();
       console.log(`${label(app, 'RSS of the service')}: ${mb(rss)} before, ${mb(after.rss)} after`);
     }
   } finally {
     for (const { child } of targets) {
-      child.send('stop');
-      await new Promise((resolve) => child.once('exit', resolve));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      if (child.connected) child.send('stop');
+      else child.kill('SIGTERM');
+      await exited;
     }
   }
   if (!clean) process.exitCode = 1;

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { loadLocalEnv } from '../server/localEnv';
 
 const root = path.resolve(__dirname, '..');
-const env = { ...process.env, API_TOKEN: loadLocalEnv(root).API_TOKEN, EXPO_OFFLINE: '1' };
+// One service process is plenty for a developer's phone, and starts sooner.
+const env = { WORKERS: '1', ...process.env, API_TOKEN: loadLocalEnv(root).API_TOKEN, EXPO_OFFLINE: '1' };
 
 // Each started directly (no npx or tsx launcher in between), so a signal sent
 // to a child reaches the process that acts on it.

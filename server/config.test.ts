@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { readSettings } from './config';
+import { defaultWorkers, readSettings } from './config';
 
 const ROOT = '/repo';
 
@@ -14,6 +14,7 @@ test('defaults: loopback on 8787, the Expo dev origin, the committed phrases, di
     phrasesFile: '/repo/server/phrases.json',
     webRoot: '/repo/dist',
     webRootRequired: false,
+    workers: defaultWorkers(),
   });
 });
 
@@ -27,6 +28,7 @@ test('the environment overrides each default; relative paths start at the workin
       API_URL: 'https://phrases.example/api/v1/phrase/random',
       PHRASES_FILE: 'data/p.json',
       WEB_ROOT: '/srv/web',
+      WORKERS: '2',
     },
     ROOT,
   );
@@ -39,6 +41,7 @@ test('the environment overrides each default; relative paths start at the workin
     phrasesFile: path.resolve('data/p.json'),
     webRoot: '/srv/web',
     webRootRequired: true,
+    workers: 2,
   });
 });
 
@@ -59,6 +62,10 @@ test.each([
   [{ PUBLIC_HOSTS: 'quelvo.lan/app' }, /public host "quelvo.lan\/app"/],
   [{ API_URL: 'phrases.example/api' }, /API_URL="phrases.example\/api" is not a URL/],
   [{ API_URL: 'ftp://phrases.example/api' }, /must be an http or https address/],
+  [{ WORKERS: '0' }, /WORKERS="0" is not a number of processes \(1-64\)/],
+  [{ WORKERS: '65' }, /WORKERS="65"/],
+  [{ WORKERS: '2.5' }, /WORKERS="2.5"/],
+  [{ WORKERS: 'all' }, /WORKERS="all"/],
 ])('%j is refused', (env, message) => {
   expect(() => readSettings(env, ROOT)).toThrow(message);
 });

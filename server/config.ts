@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_PORT } from '../src/service/phraseAddress';
@@ -16,7 +17,14 @@ export interface Settings {
   webRoot: string;
   /** WEB_ROOT was set: a missing build is then an error, not an API-only start. */
   webRootRequired: boolean;
+  /** Processes serving the port; 1 serves from this process alone. */
+  workers: number;
 }
+
+export const MAX_WORKERS = 64;
+
+/** One process per core, up to four: each holds its own copy of the app in memory. */
+export const defaultWorkers = (): number => Math.min(4, os.availableParallelism());
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -52,6 +60,11 @@ export function readSettings(env: Env, repoRoot: string): Settings {
   // Set but empty means no other browser origin; unset means the Expo dev server's.
   const rawOrigins: string | undefined = env.CORS_ORIGINS;
   const corsOrigins = rawOrigins === undefined ? [...DEFAULT_CORS_ORIGINS] : list(rawOrigins).map(parseOrigin);
+  const rawWorkers = nonEmpty(env.WORKERS);
+  const workers = rawWorkers === undefined ? defaultWorkers() : Number(rawWorkers);
+  if (!/^\d+$/.test(rawWorkers ?? '1') || workers < 1 || workers > MAX_WORKERS) {
+    throw new Error(`WORKERS=${JSON.stringify(env.WORKERS)} is not a number of processes (1-${MAX_WORKERS})`);
+  }
   const rawApiUrl = nonEmpty(env.API_URL);
   const rawWebRoot = nonEmpty(env.WEB_ROOT);
   return {
@@ -63,5 +76,6 @@ export function readSettings(env: Env, repoRoot: string): Settings {
     phrasesFile: path.resolve(nonEmpty(env.PHRASES_FILE) ?? path.join(repoRoot, 'server', 'phrases.json')),
     webRoot: path.resolve(rawWebRoot ?? path.join(repoRoot, 'dist')),
     webRootRequired: rawWebRoot !== undefined,
+    workers,
   };
 }

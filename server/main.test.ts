@@ -44,8 +44,13 @@ function runServer(env: Record<string, string>): WatchedRun {
   return run;
 }
 
-test('serves, logs requests without the token, and exits 0 on SIGTERM, saying so', async () => {
-  const run = runServer({});
+const phraseOf = (url: string) => request(url, '/api/v1/phrase/random', { headers: { 'x-auth-token': TOKEN } });
+
+test.each([
+  ['in one process', '1'],
+  ['as a supervisor of two workers', '2'],
+])('%s: serves, logs requests without the token, and exits 0 on SIGTERM, saying so', async (_name, workers) => {
+  const run = runServer({ WORKERS: workers });
   const [, url] = await waitForOutput(run, /listening on (http:\/\/127\.0\.0\.1:\d+)\//);
   const reply = await request(url!, `/api/v1/phrase/random?token=${TOKEN}`, { headers: { 'x-auth-token': TOKEN } });
   expect(reply.status).toBe(200);
@@ -58,6 +63,27 @@ test('serves, logs requests without the token, and exits 0 on SIGTERM, saying so
   expect(run.output()).not.toContain(TOKEN);
 });
 
+test('a worker that dies is replaced, and the service keeps answering', async () => {
+  const run = runServer({ WORKERS: '2' });
+  const [, url] = await waitForOutput(run, /listening on (http:\/\/127\.0\.0\.1:\d+)\//);
+  expect((await phraseOf(url!)).status).toBe(200);
+  // The request line names the worker that served it.
+  const [, pid] = await waitForOutput(run, /"pid":(\d+),[^\n]*"path":"\/api\/v1\/phrase\/random"/);
+  process.kill(Number(pid), 'SIGKILL');
+  await waitForOutput(run, new RegExp(`"worker":${pid},.*"msg":"a worker stopped unexpectedly; starting another"`));
+  const replies = await Promise.all(Array.from({ length: 20 }, () => phraseOf(url!)));
+  expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+  await waitForOutput(run, /(Server listening at[^\n]*\n[^]*){3}/);
+  run.child.kill('SIGTERM');
+  expect(await run.exited).toBe(0);
+});
+
+test('WORKERS out of range stops it with a message', async () => {
+  const run = runServer({ WORKERS: '0' });
+  expect(await run.exited).toBe(1);
+  expect(run.output()).toContain('WORKERS="0" is not a number of processes');
+});
+
 test.each([
   ['without index.html', 'not-a-build', /WEB_ROOT .*not-a-build: has no index\.html.*npm run build:web/],
   ['that does not exist', 'gone', /WEB_ROOT .*gone: no web build there/],
@@ -67,14 +93,14 @@ test.each([
   expect(run.output()).toMatch(message);
 });
 
-test('a taken port stops it with a message saying what to do', async () => {
+test.each(['1', '3'])('WORKERS=%s: a taken port stops it with one message saying what to do', async (workers) => {
   const blocker = http.createServer();
   await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
   const { port } = blocker.address() as { port: number };
   try {
-    const run = runServer({ PORT: String(port) });
+    const run = runServer({ PORT: String(port), WORKERS: workers });
     expect(await run.exited).toBe(1);
-    expect(run.output()).toContain(`port ${port} is in use; set PORT=`);
+    expect(run.output().match(/port \d+ is in use; set PORT=/g)).toEqual([`port ${port} is in use; set PORT=`]);
   } finally {
     blocker.close();
   }
