@@ -156,8 +156,10 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
   const allowedOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
 
   // Standard output is written from a buffer, not with one blocking write per
-  // line; pino flushes it on exit, and close() flushes it too.
-  const destination = options.log ? undefined : pino.destination({ dest: 1, sync: false });
+  // line; pino flushes it on exit, and close() flushes it too. Worker processes
+  // share it: whole lines of at most a pipe's atomic write (4 KiB) per write
+  // never interleave with another process's.
+  const destination = options.log ? undefined : pino.destination({ dest: 1, sync: false, maxWrite: 4096 });
   // A keep-alive socket that goes idle while closing would otherwise hold
   // close() open until its timeout.
   let closing = false;
