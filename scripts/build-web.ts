@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { loadLocalEnv } from '../server/localEnv';
 import { precompress } from '../server/precompress';
+import { addCompileHint } from './compileHint';
 import { addServiceWorker } from './serviceWorker';
 import { addWebManifest } from './webManifest';
 import { addWebPicture } from './webPicture';
@@ -29,6 +30,7 @@ export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.
     },
   });
   if (result.status !== 0) return false;
+  addCompileHint(outDir);
   await addWebPicture(outDir);
   addWebManifest(outDir);
   // The worker precaches the finished files by content.
