@@ -78,6 +78,15 @@ test('a worker that dies is replaced, and the service keeps answering', async ()
   expect(await run.exited).toBe(0);
 });
 
+test('SIGTERM while workers are still starting stops them all and exits 0', async () => {
+  const run = runServer({ WORKERS: '3' });
+  // The first worker serves; the others are starting.
+  await waitForOutput(run, /Server listening at/);
+  run.child.kill('SIGTERM');
+  expect(await run.exited).toBe(0);
+  expect(run.output()).not.toContain('did not stop in time');
+});
+
 test('WORKERS out of range stops it with a message', async () => {
   const run = runServer({ WORKERS: '0' });
   expect(await run.exited).toBe(1);

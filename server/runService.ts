@@ -103,14 +103,20 @@ function stopOnSignals(running: RunningServer): { stop: () => void } {
 
 /** One worker of a supervised service: serves, says where, and stops when told or signalled. */
 export async function runWorker(env: Env): Promise<void> {
-  const running = await listen(prepare(env));
-  const { stop } = stopOnSignals(running);
+  // Told to stop while still starting: it stops as soon as it serves.
+  let stopAsked = false;
+  let stop = (): void => {
+    stopAsked = true;
+  };
   process.on('message', (message) => {
     if (message === 'stop') stop();
   });
   // The supervisor is gone: nobody would stop or replace this one.
-  process.on('disconnect', stop);
+  process.on('disconnect', () => stop());
+  const running = await listen(prepare(env));
+  stop = stopOnSignals(running).stop;
   process.send!({ ready: running.url });
+  if (stopAsked) stop();
 }
 
 export async function runService(env: Env): Promise<void> {
