@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_LIMITS, PHRASE_PATH } from '../server/app';
-import { request } from '../server/testing';
+import { request, waitForOutput } from '../server/testing';
 import { processTreeStats } from './processTreeStats';
 import { buildWeb } from './build-web';
 
@@ -101,13 +101,15 @@ async function startService(token: string, webRoot: string, app: string): Promis
     stdio: ['ignore', out, out],
   });
   closeSync(out);
-  for (let i = 0; i < 300 && child.exitCode === null; i++) {
-    const listening = /listening on (http:\/\/[^/\s]+)\//.exec(readFileSync(logFile, 'utf8'));
-    if (listening) return { app, child, url: listening[1]!, stats: async () => processTreeStats(child.pid!) };
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  const output = () => readFileSync(logFile, 'utf8');
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  try {
+    const [, url] = await waitForOutput({ child, output, exited }, /listening on (http:\/\/[^/\s]+)\//);
+    return { app, child, url: url!, stats: async () => processTreeStats(child.pid!) };
+  } catch (err) {
+    child.kill('SIGKILL');
+    throw err;
   }
-  child.kill('SIGKILL');
-  throw new Error(`the service did not start:\n${readFileSync(logFile, 'utf8')}`);
 }
 
 const isService = (app: string) => app === '.' || app.startsWith('.@');

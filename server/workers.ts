@@ -45,10 +45,10 @@ export function superviseWorkers({ count, entry, env, graceMs, onReady }: Worker
         if (ready || !isReadyMessage(message)) return;
         ready = true;
         serving++;
-        // The first one alone shows whether the service can start at all (a taken
-        // port, a bad file): the others would only print the same error again.
         // Started while stopping: the first "stop" may have come before it listened.
         if (stopping) return void worker.send('stop');
+        // The first one alone shows whether the service can start at all (a taken
+        // port, a bad file): the others would only print the same error again.
         if (serving === 1) for (let i = 1; i < count; i++) start();
         if (serving === count) {
           onReady(message.ready);
