@@ -1,0 +1,111 @@
+// Two checkouts building at the same time on one machine, as two clones, or
+// `npm start` beside `npm test`, or two CI jobs on one runner do: each bundle
+// must carry the settings of its own build, whatever the other one wrote into
+// the bundler's shared cache meanwhile.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+jest.setTimeout(15 * 60_000);
+
+let scratch: string;
+beforeAll(() => {
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'quelvo-two-builds-'));
+});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** A checkout of the working tree as it is (committed or not), sharing this one's installed packages. */
+function copyOfTree(name: string): string {
+  const dir = path.join(scratch, name);
+  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT })
+    .toString()
+    .split('\0')
+    .filter((file) => file !== '' && existsSync(path.join(ROOT, file)));
+  for (const file of files) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    cpSync(path.join(ROOT, file), path.join(dir, file));
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
+type Build = {
+  url: string;
+  token: string;
+  dir: string;
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+};
+
+function startBuild(dir: string, url: string, token: string, sharedTmp: string): Build {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/build-web.ts', 'dist'], {
+    cwd: dir,
+    // One temporary folder for both, as on a machine where nobody set TMPDIR.
+    env: { ...process.env, TMPDIR: sharedTmp, API_URL: url, API_TOKEN: token },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // A process group of its own, so the whole build can be paused.
+    detached: true,
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { url, token, dir, child, output: () => output, exited };
+}
+
+function cacheFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.mp'))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+async function until(what: string, build: Build, done: () => boolean): Promise<void> {
+  while (!done()) {
+    if (build.child.exitCode !== null) throw new Error(`the build ended before ${what}:\n${build.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function webBundle(dir: string): string {
+  const js = path.join(dir, 'dist', '_expo', 'static', 'js', 'web');
+  const [file] = readdirSync(js).filter((name) => name.endsWith('.js'));
+  return readFileSync(path.join(js, file!), 'utf8');
+}
+
+test('two builds at once in two checkouts each carry their own API_URL and API_TOKEN', async () => {
+  const sharedTmp = path.join(scratch, 'tmp');
+  mkdirSync(sharedTmp);
+  const cache = path.join(sharedTmp, 'metro-cache');
+  const [a, b] = [copyOfTree('a'), copyOfTree('b')];
+
+  // The order in which the fault showed: the second build is under way (past
+  // any cache reset of its own) when the first one transforms the settings
+  // module; only then does the second one reach that module.
+  const second = startBuild(b, 'https://bbb.example/api/v1/phrase/random', 'b'.repeat(64), sharedTmp);
+  await until('its first transform', second, () => cacheFiles(cache).length > 0);
+  process.kill(-second.child.pid!, 'SIGSTOP');
+  const first = startBuild(a, 'https://aaa.example/api/v1/phrase/random', 'a'.repeat(64), sharedTmp);
+  try {
+    await until('it transformed the settings', first, () =>
+      cacheFiles(cache).some((file) => existsSync(file) && readFileSync(file).includes(first.url)),
+    );
+  } finally {
+    process.kill(-second.child.pid!, 'SIGCONT');
+  }
+
+  for (const build of [first, second]) expect({ code: await build.exited, output: build.output() }).toMatchObject({ code: 0 });
+  for (const [own, other] of [
+    [first, second],
+    [second, first],
+  ] as const) {
+    const bundle = webBundle(own.dir);
+    expect({
+      own: [bundle.includes(own.url), bundle.includes(own.token)],
+      other: [bundle.includes(other.url), bundle.includes(other.token)],
+    }).toEqual({ own: [true, true], other: [false, false] });
+  }
+});
