@@ -11,6 +11,8 @@ import appConfig, {
 import eas from './eas.json';
 import pkg from './package.json';
 import { SPLASH_BACKGROUND as PICTURE_SPLASH_BACKGROUND } from './scripts/make-icons';
+import { readSettings } from './server/config';
+import { isUsableApiUrl } from './src/service/apiUrl';
 
 const TOKEN = 'ab'.repeat(32);
 
@@ -47,10 +49,87 @@ describe('build settings', () => {
     },
   );
 
-  it.each(['http://localhost:8787/x', 'http://127.0.0.1/x', 'http://127.1.2.3/x', 'http://[::1]:8787/x'])(
+  it.each(['http://localhost:8787/x', 'http://127.0.0.1/x', 'http://127.1.2.3/x', 'http://[::1]:8787/x', 'HTTP://LocalHost/x'])(
     'allow plain http to this machine: %s',
     (API_URL) => expect(readBuildSettings({ API_URL, API_TOKEN: TOKEN }, jest.fn()).API_URL).toBe(API_URL),
   );
+
+  // Hosts that only look like this machine's, or that another reader would find behind a trick.
+  it.each([
+    ['http://127.0.0.1.evil.com/x', /clear text/],
+    ['http://127.0.0.256/x', /clear text/],
+    ['http://localhost.evil.com/x', /clear text/],
+    ['http://evil.com\\@127.0.0.1/', /is not a URI/],
+    ['http:evil.com', /has no host/],
+    ['http:/evil.com', /has no host/],
+    ['http:\\\\evil.com', /is not a URI/],
+    [' http://evil.com', /is not a URI/],
+    ['ftp://frases.example.com/x', /http or https/],
+  ])('refuse %j, saying why', (API_URL, reason) => {
+    expect(() =>
+      readBuildSettings(
+        { API_URL, API_TOKEN: TOKEN, ALLOW_INSECURE_API_URL: reason.source === 'clear text' ? undefined : '1' },
+        jest.fn(),
+      ),
+    ).toThrow(reason);
+  });
+});
+
+// One reader of API_URL: the build's check, the app's check before each request
+// and the service's settings say the same of each address, but for the two
+// things they deliberately judge differently.
+describe('API_URL read by the build, the app and the service', () => {
+  const build = (API_URL: string) => {
+    try {
+      readBuildSettings({ API_URL, API_TOKEN: TOKEN }, () => {});
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const service = (API_URL: string) => {
+    try {
+      return readSettings({ API_URL }, '/repo').apiUrl === API_URL;
+    } catch {
+      return false;
+    }
+  };
+  const verdicts = (url: string) => ({ build: build(url), app: isUsableApiUrl(url), service: service(url) });
+
+  it.each([
+    'https://frases.example.com/api/v1/phrase/random',
+    'HTTPS://Frases.Example.COM:8443/api?x=1',
+    'http://127.0.0.1:8787/api/v1/phrase/random',
+    'http://localhost:8787/x',
+    'https://[::1]:8443/x',
+    'https://user@frases.example.com/x',
+  ])('all take %j', (url) => expect(verdicts(url)).toEqual({ build: true, app: true, service: true }));
+
+  it.each([
+    'http://evil.com\\@127.0.0.1/',
+    'http:evil.com',
+    'http:/evil.com',
+    'http:\\\\evil.com',
+    ' http://evil.com',
+    'https://frases.example.com/ ',
+    'https://',
+    'https:///api/v1',
+    'frases.example.com/api/v1/phrase/random',
+    '//frases.example.com/api',
+    'https://frases example.com/',
+    'http://[::1/x',
+    'https://%zz/',
+    'https://frases.example.com/a#b#c',
+    'https://frases.example.com/\n',
+    'https://café.example/',
+  ])('all refuse %j', (url) => expect(verdicts(url)).toEqual({ build: false, app: false, service: false }));
+
+  it.each([
+    // The app checks only that there is an address; a scheme it cannot ask fails the request itself.
+    ['ftp://frases.example.com/x', { build: false, app: true, service: false }],
+    // Clear text off this machine is the build's to refuse (ALLOW_INSECURE_API_URL lets it through).
+    ['http://frases.example.com/x', { build: false, app: true, service: true }],
+  ])('differ by design on %j', (url, expected) => expect(verdicts(url)).toEqual(expected));
 });
 
 describe('app id and version', () => {

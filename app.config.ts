@@ -1,12 +1,28 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { parse as parseUri } from 'fast-uri';
 
 import pkg from './package.json';
+import type * as ApiAddressReader from './src/service/apiAddress';
 import phraseAddress from './src/service/phraseAddressValues.json';
 
 // The build-time settings, read from the environment when the app is built.
-// They live here because Expo's config loader does not follow imports of other
-// TypeScript files.
+
+/**
+ * The app's own reader of API_URL. Expo's config loader hands imports of other
+ * TypeScript files to Node, which cannot load them, so there tsx loads it.
+ */
+function apiAddressReader(): typeof ApiAddressReader {
+  const file = './src/service/apiAddress';
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded at run time, by whichever loader can */
+  try {
+    return require(file) as typeof ApiAddressReader;
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'MODULE_NOT_FOUND') throw error;
+    const tsx = require('tsx/cjs/api') as typeof import('tsx/cjs/api');
+    return tsx.require(file, __filename) as typeof ApiAddressReader;
+  }
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
+const { isLoopbackHost, readApiAddress } = apiAddressReader();
 
 /** The reference phrase service on this machine (`npm start`). */
 export const DEFAULT_API_URL = `http://127.0.0.1:${phraseAddress.defaultPort}${phraseAddress.path}`;
@@ -15,15 +31,12 @@ export type BuildSettings = { API_URL: string; API_TOKEN: string };
 
 type Env = Record<string, string | undefined>;
 
-function isLoopback(host: string): boolean {
-  const h = host.toLowerCase();
-  return h === 'localhost' || h === '[::1]' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h);
-}
-
 /**
- * Reads API_URL and API_TOKEN. Refuses a plain-http address off this machine,
- * which would send the token in clear text, unless ALLOW_INSECURE_API_URL=1 says
- * the network is trusted (a phone on the developer's own LAN).
+ * Reads API_URL and API_TOKEN. Refuses an address that is not an http or https
+ * URI with a host (set but empty excepted), and a plain-http address off this
+ * machine, which would send the token in clear text, unless
+ * ALLOW_INSECURE_API_URL=1 says the network is trusted (a phone on the
+ * developer's own LAN).
  */
 export function readBuildSettings(env: Env, warn: (message: string) => void = console.warn): BuildSettings {
   // Set but empty is a setting too: that build shows the configuration notice.
@@ -32,8 +45,15 @@ export function readBuildSettings(env: Env, warn: (message: string) => void = co
   if (API_URL === '') warn('API_URL is set but empty: this build asks no service and says it is not configured.');
   if (API_TOKEN === '') warn('API_TOKEN is not set: this build sends an empty token and the service will refuse it.');
 
-  const uri = parseUri(API_URL);
-  if ((uri.scheme ?? '').toLowerCase() === 'http' && uri.host && !isLoopback(uri.host)) {
+  if (API_URL === '') return { API_URL, API_TOKEN };
+
+  const read = readApiAddress(API_URL);
+  if (read.problem !== undefined) throw new Error(`API_URL ${JSON.stringify(API_URL)} ${read.problem}.`);
+  const { scheme, host } = read.address;
+  if (scheme !== 'http' && scheme !== 'https') {
+    throw new Error(`API_URL ${JSON.stringify(API_URL)} must be an http or https address: the app asks no other kind.`);
+  }
+  if (scheme === 'http' && !isLoopbackHost(host)) {
     if (env.ALLOW_INSECURE_API_URL !== '1') {
       throw new Error(
         `API_URL ${API_URL} is plain http to another machine: the token would travel in clear text. ` +

@@ -1,10 +1,27 @@
 // Expo's Metro settings, with a few swaps in the web bundle for modules the
 // screen never runs or needs only a sliver of. Each names its importer, so
 // nothing else moves.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Expo's Babel preset writes the values of process.env.EXPO_PUBLIC_* into each
+// module as it transforms it, but Metro's transform cache key holds no such
+// value: without them in the key, a build reuses modules that another build (on
+// this machine, in any checkout) transformed with its own API_URL and API_TOKEN.
+// The Expo CLI runs app.config.ts, which sets them, before it loads this file.
+if (process.env.EXPO_PUBLIC_API_URL === undefined) {
+  throw new Error(
+    'metro.config.js: the build settings are not set yet; bundle through the Expo CLI, which reads app.config.ts first.',
+  );
+}
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = `${config.cacheVersion ?? ''}+${createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex')}`;
 
 const local = (file) => path.join(__dirname, 'src', 'app', 'web', file);
 const WEB_SWAPS = [

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { loadLocalEnv } from '../server/localEnv';
 import { precompress } from '../server/precompress';
+import { checkBundleSettings, exportedBundles, settingsOfBuild } from './bundleSettings';
 import { addCompileHint } from './compileHint';
 import { addServiceWorker } from './serviceWorker';
 import { addWebManifest } from './webManifest';
@@ -14,9 +15,8 @@ import { addWebPicture } from './webPicture';
 export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
   const settings = { ...env };
   if (!settings.API_URL && !settings.API_TOKEN) settings.API_TOKEN = loadLocalEnv().API_TOKEN;
-  // --clear: the settings are inlined at transform time, and the bundler's cache
-  // would otherwise keep those of the last build.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  // The bundler's cache is kept: its key holds the settings (metro.config.js).
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: path.resolve(__dirname, '..'),
     stdio: 'inherit',
     env: {
@@ -30,6 +30,7 @@ export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.
     },
   });
   if (result.status !== 0) return false;
+  checkBundleSettings(exportedBundles(outDir, 'web'), settingsOfBuild(settings));
   addCompileHint(outDir);
   await addWebPicture(outDir);
   addWebManifest(outDir);

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import { readApiAddress } from '../src/service/apiAddress';
 import { DEFAULT_PORT } from '../src/service/phraseAddress';
 import { DEFAULT_CORS_ORIGINS, parseOrigin, parsePublicHost } from './origins';
 
@@ -37,17 +38,14 @@ const list = (value: string): string[] =>
     .map((item) => item.trim())
     .filter((item) => item !== '');
 
+// Read as the app and its build read it (RFC 3986), so the three agree on what an address is.
 function parseApiUrl(value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`API_URL=${JSON.stringify(value)} is not a URL`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  const read = readApiAddress(value);
+  if (read.problem !== undefined) throw new Error(`API_URL=${JSON.stringify(value)} is not a URL: it ${read.problem}`);
+  if (read.address.scheme !== 'http' && read.address.scheme !== 'https') {
     throw new Error(`API_URL=${JSON.stringify(value)} must be an http or https address`);
   }
-  return url.href;
+  return value;
 }
 
 /** Reads the service settings (all but the token) from the environment; relative paths are taken from the working directory. */
@@ -65,7 +63,8 @@ export function readSettings(env: Env, repoRoot: string): Settings {
   if (!/^\d+$/.test(rawWorkers ?? '1') || workers < 1 || workers > MAX_WORKERS) {
     throw new Error(`WORKERS=${JSON.stringify(env.WORKERS)} is not a number of processes (1-${MAX_WORKERS})`);
   }
-  const rawApiUrl = nonEmpty(env.API_URL);
+  // Not trimmed: a space is no part of an address, and the build refuses it too.
+  const rawApiUrl = env.API_URL === '' ? undefined : env.API_URL;
   const rawWebRoot = nonEmpty(env.WEB_ROOT);
   return {
     port,

@@ -1,7 +1,6 @@
-import { readUriParts } from './uriParts';
+import { readApiAddress } from './apiAddress';
 
 /** Whether `url` is a URI with a scheme and a host. Nothing else is checked. */
 export function isUsableApiUrl(url: string): boolean {
-  const uri = readUriParts(url);
-  return !!uri?.host;
+  return readApiAddress(url).problem === undefined;
 }

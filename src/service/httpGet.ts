@@ -1,5 +1,6 @@
 // One GET with the app's single header, read to the last body byte. What differs
 // between runtimes (who follows redirects, how network faults look) comes in as options.
+import { schemeOf } from './apiAddress';
 import { OtherFailure, ServiceFailure } from './failures';
 import { redirectTarget } from './redirectTarget';
 
@@ -69,12 +70,6 @@ export function createHttpGet({ fetch, followRedirectsByHand, toFailure }: HttpG
       return { status: response.status, contentType: response.headers.get('content-type') ?? undefined, body };
     }
   };
-}
-
-// RFC 3986's scheme rule, read by hand: React Native's URL lacks most of the WHATWG parts.
-function schemeOf(url: string): string {
-  // Stryker disable next-line StringLiteral: no scheme is one no address can have; any text that is not a served scheme does
-  return (/^([A-Za-z][A-Za-z0-9+\-.]*):/.exec(url)?.[1] ?? '').toLowerCase();
 }
 
 function checkScheme(url: string): void {
