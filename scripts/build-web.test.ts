@@ -3,9 +3,21 @@
 // must carry the settings of its own build, whatever the other one wrote into
 // the bundler's shared cache meanwhile.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { checkBundleSettings, exportedBundles, settingsOfBuild } from './bundleSettings';
 
 const ROOT = path.resolve(__dirname, '..');
 jest.setTimeout(15 * 60_000);
@@ -108,4 +120,11 @@ test('two builds at once in two checkouts each carry their own API_URL and API_T
       other: [bundle.includes(other.url), bundle.includes(other.token)],
     }).toEqual({ own: [true, true], other: [false, false] });
   }
+
+  // And the check the build ends with refuses that bundle once it carries the other's address.
+  const [file] = exportedBundles(path.join(first.dir, 'dist'), 'web');
+  const own = settingsOfBuild({ API_URL: first.url, API_TOKEN: first.token });
+  expect(() => checkBundleSettings([file!], own)).not.toThrow();
+  writeFileSync(file!, readFileSync(file!, 'utf8').replaceAll(first.url, second.url));
+  expect(() => checkBundleSettings([file!], own)).toThrow(`does not carry API_URL ${first.url}`);
 });

@@ -8,6 +8,7 @@ import { loadLocalEnv } from '../server/localEnv';
 import { precompress } from '../server/precompress';
 import { checkBundleSettings, exportedBundles, settingsOfBuild } from './bundleSettings';
 import { addCompileHint } from './compileHint';
+import { checkScriptBudget } from './scriptBudget';
 import { addServiceWorker } from './serviceWorker';
 import { addWebManifest } from './webManifest';
 import { addWebPicture } from './webPicture';
@@ -31,6 +32,7 @@ export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.
   });
   if (result.status !== 0) return false;
   checkBundleSettings(exportedBundles(outDir, 'web'), settingsOfBuild(settings));
+  console.log(checkScriptBudget(outDir));
   addCompileHint(outDir);
   await addWebPicture(outDir);
   addWebManifest(outDir);

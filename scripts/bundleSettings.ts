@@ -12,30 +12,36 @@ function forms(value: string): Buffer[] {
   return [value, JSON.stringify(value).slice(1, -1)].map((text) => Buffer.from(text)).concat(Buffer.from(value, 'utf16le'));
 }
 
-/** What is wrong with the settings in one bundle; nothing when it carries its own. */
-export function bundleSettingsProblems(bundle: Buffer, settings: BuildSettings): string[] {
+/**
+ * What is wrong with the settings in one platform's bundles (an app split into
+ * chunks carries them in one); nothing when they carry this build's own.
+ */
+export function bundleSettingsProblems(bundles: Buffer[], settings: BuildSettings): string[] {
   const problems: string[] = [];
   for (const [name, value] of Object.entries(settings) as [keyof BuildSettings, string][]) {
     // An empty setting leaves nothing to find; the bundler's cache key guards it alone.
-    if (bundle.includes(`EXPO_PUBLIC_${name}`)) problems.push(`${name} is read at run time instead of fixed in the bundle`);
-    else if (value !== '' && !forms(value).some((form) => bundle.includes(form)))
+    if (bundles.some((bundle) => bundle.includes(`EXPO_PUBLIC_${name}`)))
+      problems.push(`${name} is read at run time instead of fixed in the bundle`);
+    else if (value !== '' && !bundles.some((bundle) => forms(value).some((form) => bundle.includes(form))))
       problems.push(name === 'API_URL' ? `it does not carry API_URL ${value}` : 'it does not carry the API_TOKEN of this build');
   }
   return problems;
 }
 
 /** The settings app.config.ts hands the bundler for a build run with `env`. */
-export const settingsOfBuild = (env: NodeJS.ProcessEnv): BuildSettings => readBuildSettings(env, () => {});
+export const settingsOfBuild = (env: Record<string, string | undefined>): BuildSettings => readBuildSettings(env, () => {});
 
-/** Throws, naming each bundle and what it lacks, unless every bundle carries `settings`. */
+/** Throws, saying what is missing, unless the bundles of one platform carry `settings`. */
 export function checkBundleSettings(files: string[], settings: BuildSettings): void {
   if (files.length === 0) throw new Error('no bundle was made to check the build settings in');
-  const problems = files.flatMap((file) =>
-    bundleSettingsProblems(readFileSync(file), settings).map((problem) => `${file}: ${problem}`),
+  const problems = bundleSettingsProblems(
+    files.map((file) => readFileSync(file)),
+    settings,
   );
   if (problems.length > 0)
     throw new Error(
-      `A bundle does not carry the settings this build checked (a bundler cache holding another build's modules?):\n- ${problems.join('\n- ')}`,
+      `${files.join(', ')}: the bundle does not carry the settings this build checked ` +
+        `(a bundler cache holding another build's modules?):\n- ${problems.join('\n- ')}`,
     );
 }
 
@@ -49,7 +55,7 @@ export function exportedBundles(outDir: string, platform: 'web' | 'android' | 'i
 }
 
 /** Whether the web app in `outDir` carries the settings a build run with `env` would give it. */
-export function webBuildCarries(outDir: string, env: NodeJS.ProcessEnv): boolean {
+export function webBuildCarries(outDir: string, env: Record<string, string | undefined>): boolean {
   try {
     checkBundleSettings(exportedBundles(outDir, 'web'), settingsOfBuild(env));
     return true;

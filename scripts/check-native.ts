@@ -6,7 +6,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_API_URL } from '../app.config';
+import { checkBundleSettings, exportedBundles, settingsOfBuild } from './bundleSettings';
+import { checkEmbed } from './checkEmbed';
 import { checkPrebuild } from './checkPrebuild';
 import { runExpo } from './runExpo';
 
@@ -31,12 +32,8 @@ async function checkBundles(): Promise<string> {
     const ios = bundle('ios').includes('SSLHandshakeException');
     if (!android || ios)
       throw new Error(`wrong transport picked: Android bundle has the Android one: ${android}; iOS bundle has it too: ${ios}`);
-    // app.config.ts hands the checked settings to the bundler, which inlines them.
-    const settings = [process.env.API_URL ?? DEFAULT_API_URL, token];
-    for (const platform of ['android', 'ios']) {
-      if (!settings.every((value) => bundle(platform).includes(value)))
-        throw new Error(`the ${platform} bundle lacks API_URL or API_TOKEN`);
-    }
+    for (const platform of ['android', 'ios'] as const)
+      checkBundleSettings(exportedBundles(out, platform), settingsOfBuild({ ...process.env, API_TOKEN: token }));
     return 'phone bundles: Android and iOS build, each with its own transport and the build settings';
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -50,7 +47,9 @@ async function checkProjects(): Promise<string> {
   return `native projects: prebuild for Android and iOS as configured (${((Date.now() - started) / 1000).toFixed(1)} s)`;
 }
 
-Promise.allSettled([checkBundles(), checkProjects()]).then((results) => {
+// The embed road at the same time, with a token of its own: each build must carry its own.
+const embed = checkEmbed({ ...process.env, API_TOKEN: 'native-embed-check' });
+Promise.allSettled([checkBundles(), checkProjects(), embed]).then((results) => {
   for (const r of results) {
     if (r.status === 'fulfilled') console.log(r.value);
     else console.error(r.reason instanceof Error ? r.reason.message : r.reason);

@@ -9,6 +9,7 @@ import { loadLocalEnv } from '../server/localEnv';
 import { runService } from '../server/runService';
 import { DEFAULT_PORT, localPhraseUrl } from '../src/service/phraseAddress';
 import { buildWeb } from './build-web';
+import { webBuildCarries } from './bundleSettings';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist');
@@ -58,9 +59,11 @@ async function start() {
     console.log(`Serving the web app in ${prebuilt} as it is.`);
   } else {
     const digest = inputsDigest(settings);
-    if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== digest) {
+    const buildEnv = { ...process.env, ...settings };
+    // The stamp alone would trust a dist/ that another build wrote over or that carries other settings.
+    if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== digest || !webBuildCarries(webRoot, buildEnv)) {
       console.log('Building the web app…');
-      if (!(await buildWeb(webRoot, { ...process.env, ...settings }))) process.exit(1);
+      if (!(await buildWeb(webRoot, buildEnv))) process.exit(1);
       writeFileSync(stampFile, digest);
     } else {
       console.log('The web app is up to date.');

@@ -10,6 +10,8 @@ declare module 'color' {
     alpha(value: number): Color;
     fade(ratio: number): Color;
     mix(other: Color, weight?: number): Color;
+    darken(ratio: number): Color;
+    lighten(ratio: number): Color;
     isLight(): boolean;
     string(): string;
     hex(): string;

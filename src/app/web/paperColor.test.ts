@@ -10,6 +10,9 @@ const INPUTS = [
   '#fff',
   '#0008',
   '#aabbcc80',
+  '#6750a4',
+  '#e8def8',
+  '#b3261e',
   'rgba(28, 27, 31, 0.12)',
   'rgb(81, 91, 146)',
   'rgba(0,0,0,0.5)',
@@ -27,6 +30,11 @@ describe('the web stand-in for color', () => {
     expect(ours.isLight()).toBe(theirs.isLight());
     for (const a of [0, 0.12, 0.32, 1, 1.5]) expect(ours.alpha(a).rgb().string()).toBe(theirs.alpha(a).rgb().string());
     expect(ours.fade(0.5).rgb().string()).toBe(theirs.fade(0.5).rgb().string());
+    for (const ratio of [0, 0.1, 0.2, 0.5, 1, 3]) {
+      expect(ours.darken(ratio).rgb().string()).toBe(theirs.darken(ratio).rgb().string());
+      expect(ours.lighten(ratio).rgb().string()).toBe(theirs.lighten(ratio).rgb().string());
+      expect(ours.lighten(ratio).hex()).toBe(theirs.lighten(ratio).hex());
+    }
     for (const other of ['#ffffff', 'rgba(81, 91, 146, 0.4)'])
       for (const w of [0, 0.05, 0.08, 0.11, 0.12, 0.14, 0.5, 1]) {
         expect(ours.mix(color(other), w).rgb().string()).toBe(theirs.mix(realColor(other), w).rgb().string());

@@ -1,6 +1,7 @@
-// What Paper's components on this screen ask of the `color` package, for the web
-// bundle only (see metro.config.js): read a hex, rgb() or named colour, change
-// its alpha, mix, and print it exactly as `color` prints it. The full package
+// What Paper's components ask of the `color` package, for the web bundle only
+// (see webSwaps.js, which fails the build on a call this lacks): read a hex,
+// rgb() or named colour, change its alpha, mix, darken or lighten it, and print
+// it exactly as `color` prints it. The full package
 // and its conversion tables cost the page 8 KB of compressed script.
 
 type Rgba = readonly [number, number, number, number];
@@ -25,6 +26,35 @@ function parse(text: string): Rgba {
 }
 
 const toPlace = (n: number) => Number(n.toFixed(1));
+
+// The conversions `color` makes through color-convert: hue in degrees, saturation and lightness in percent.
+function toHsl([red, green, blue]: Rgba): [number, number, number] {
+  const [r, g, b] = [red / 255, green / 255, blue / 255];
+  const min = Math.min(r, g, b);
+  const max = Math.max(r, g, b);
+  const delta = max - min;
+  let h = max === min ? 0 : r === max ? (g - b) / delta : g === max ? 2 + (b - r) / delta : 4 + (r - g) / delta;
+  h = Math.min(h * 60, 360);
+  if (h < 0) h += 360;
+  const l = (min + max) / 2;
+  const s = max === min ? 0 : l <= 0.5 ? delta / (max + min) : delta / (2 - max - min);
+  return [h, s * 100, l * 100];
+}
+
+function fromHsl(hue: number, saturation: number, lightness: number): [number, number, number] {
+  const [h, s, l] = [hue / 360, saturation / 100, lightness / 100];
+  if (s === 0) return [l * 255, l * 255, l * 255];
+  const t2 = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const t1 = 2 * l - t2;
+  const channel = (offset: number) => {
+    let t = h + offset;
+    if (t < 0) t++;
+    if (t > 1) t--;
+    const value = 6 * t < 1 ? t1 + (t2 - t1) * 6 * t : 2 * t < 1 ? t2 : 3 * t < 2 ? t1 + (t2 - t1) * (2 / 3 - t) * 6 : t1;
+    return value * 255;
+  };
+  return [channel(1 / 3), channel(0), channel(-1 / 3)];
+}
 
 class Color {
   private readonly rgba: Rgba;
@@ -58,6 +88,17 @@ class Color {
     const w1 = ((w * a === -1 ? w : (w + a) / (1 + w * a)) + 1) / 2;
     const w2 = 1 - w1;
     return new Color([w1 * r1 + w2 * r2, w1 * g1 + w2 * g2, w1 * b1 + w2 * b2, a1 * weight + a2 * (1 - weight)]);
+  }
+
+  // Lightness in HSL, changed by a share of itself, as `color` does it.
+  darken(ratio: number): Color {
+    const [h, sat, l] = toHsl(this.rgba);
+    return new Color([...fromHsl(h, sat, l - l * ratio), this.rgba[3]]);
+  }
+
+  lighten(ratio: number): Color {
+    const [h, sat, l] = toHsl(this.rgba);
+    return new Color([...fromHsl(h, sat, l + l * ratio), this.rgba[3]]);
   }
 
   isLight(): boolean {

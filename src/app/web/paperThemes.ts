@@ -1,4 +1,4 @@
-// Paper's table of default themes, in the web bundle only (see metro.config.js):
+// Paper's table of default themes, in the web bundle only (see webSwaps.js):
 // the app hands PaperProvider a whole Material 3 light theme, so Paper never
 // falls back on its dark or Material 2 palettes. Reading one fails loudly.
 export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
@@ -7,9 +7,7 @@ const leftOut = new Proxy(
   {},
   {
     get(_target, key) {
-      throw new Error(
-        `Paper's dark and Material 2 themes are left out of the web build (read: ${String(key)}; see metro.config.js)`,
-      );
+      throw new Error(`Paper's dark and Material 2 themes are left out of the web build (read: ${String(key)}; see webSwaps.js)`);
     },
   },
 );

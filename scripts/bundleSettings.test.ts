@@ -1,0 +1,62 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { bundleSettingsProblems, checkBundleSettings, webBuildCarries } from './bundleSettings';
+
+const URL = 'https://frases.example/api/v1/phrase/random';
+const TOKEN = 'c'.repeat(64);
+const settings = { API_URL: URL, API_TOKEN: TOKEN };
+// The settings module as the minifier leaves it in the web bundle.
+const minified = (url: string, token: string) =>
+  Buffer.from(`var t=r(d[0]);const n=${JSON.stringify(url)},u=${JSON.stringify(token)},o={url:n,token:u,httpGet:t.h}`);
+
+describe('a bundle read back for its settings', () => {
+  it.each([
+    ['carries its own', [minified(URL, TOKEN)], TOKEN, []],
+    ['carries them in one of its chunks', [Buffer.from('var a=1'), minified(URL, TOKEN)], TOKEN, []],
+    [
+      'carries another address',
+      [minified('https://other.example/api/v1/phrase/random', TOKEN)],
+      TOKEN,
+      [`it does not carry API_URL ${URL}`],
+    ],
+    ['carries another token', [minified(URL, 'd'.repeat(64))], TOKEN, ['it does not carry the API_TOKEN of this build']],
+    ['has nothing to find for an empty token', [minified(URL, '')], '', []],
+    [
+      'reads a setting at run time',
+      [Buffer.from(`const n=process.env.EXPO_PUBLIC_API_URL,u=${JSON.stringify(TOKEN)}`)],
+      TOKEN,
+      ['API_URL is read at run time instead of fixed in the bundle'],
+    ],
+    // Hermes keeps a string outside Latin-1 in UTF-16.
+    ['carries a token in UTF-16', [Buffer.concat([Buffer.from(URL), Buffer.from('ñ'.repeat(8), 'utf16le')])], 'ñ'.repeat(8), []],
+  ])('%s', (_, bundles, token, problems) => {
+    expect(bundleSettingsProblems(bundles, { API_URL: URL, API_TOKEN: token })).toEqual(problems);
+  });
+
+  describe('in a web build', () => {
+    let dir: string;
+    const bundle = () => path.join(dir, '_expo', 'static', 'js', 'web', 'index-1.js');
+    beforeEach(() => {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'quelvo-bundle-'));
+      mkdirSync(path.dirname(bundle()), { recursive: true });
+      writeFileSync(bundle(), minified(URL, TOKEN));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    it('fails the build, naming the bundle, when it was tampered to carry another address', () => {
+      expect(() => checkBundleSettings([bundle()], settings)).not.toThrow();
+      writeFileSync(bundle(), minified('https://evil.example/api/v1/phrase/random', TOKEN));
+      expect(() => checkBundleSettings([bundle()], settings)).toThrow(`${bundle()}: the bundle does not carry the settings`);
+    });
+
+    it('is up to date for npm start only with the settings it was asked for', () => {
+      expect(webBuildCarries(dir, settings)).toBe(true);
+      expect(webBuildCarries(dir, { ...settings, API_TOKEN: 'e'.repeat(64) })).toBe(false);
+      expect(webBuildCarries(dir, { ...settings, API_URL: 'http://127.0.0.1:9999/api/v1/phrase/random' })).toBe(false);
+      rmSync(bundle());
+      expect(webBuildCarries(dir, settings)).toBe(false);
+    });
+  });
+});
