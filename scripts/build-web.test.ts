@@ -23,10 +23,14 @@ const ROOT = path.resolve(__dirname, '..');
 jest.setTimeout(15 * 60_000);
 
 let scratch: string;
+const builds: ChildProcess[] = [];
 beforeAll(() => {
   scratch = mkdtempSync(path.join(os.tmpdir(), 'quelvo-two-builds-'));
 });
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+afterAll(() => {
+  for (const child of builds) if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
+  rmSync(scratch, { recursive: true, force: true });
+});
 
 /** A checkout of the working tree as it is (committed or not), sharing this one's installed packages. */
 function copyOfTree(name: string): string {
@@ -61,6 +65,7 @@ function startBuild(dir: string, url: string, token: string, sharedTmp: string):
     // A process group of its own, so the whole build can be paused.
     detached: true,
   });
+  builds.push(child);
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -68,11 +73,22 @@ function startBuild(dir: string, url: string, token: string, sharedTmp: string):
   return { url, token, dir, child, output: () => output, exited };
 }
 
+// The finished entries: each is written under a temporary name, then renamed.
 function cacheFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.mp'))
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.mp') && !entry.name.startsWith('.tmp'))
     .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+// A cache reset by a build can take an entry away between listing and reading.
+function readIfThere(file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return Buffer.alloc(0);
+    throw error;
+  }
 }
 
 async function until(what: string, build: Build, done: () => boolean): Promise<void> {
@@ -103,7 +119,7 @@ test('two builds at once in two checkouts each carry their own API_URL and API_T
   const first = startBuild(a, 'https://aaa.example/api/v1/phrase/random', 'a'.repeat(64), sharedTmp);
   try {
     await until('it transformed the settings', first, () =>
-      cacheFiles(cache).some((file) => existsSync(file) && readFileSync(file).includes(first.url)),
+      cacheFiles(cache).some((file) => readIfThere(file).includes(first.url)),
     );
   } finally {
     process.kill(-second.child.pid!, 'SIGCONT');
