@@ -73,23 +73,21 @@ function startBuild(dir: string, url: string, token: string, sharedTmp: string):
   return { url, token, dir, child, output: () => output, exited };
 }
 
-// The finished entries: each is written under a temporary name, then renamed.
-function cacheFiles(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.mp') && !entry.name.startsWith('.tmp'))
-    .map((entry) => path.join(entry.parentPath, entry.name));
-}
-
-// A cache reset by a build can take an entry away between listing and reading.
-function readIfThere(file: string): Buffer {
+// A build that resets the cache can take files and folders away while they are read.
+function unlessGone<T>(read: () => T, gone: T): T {
   try {
-    return readFileSync(file);
+    return read();
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return Buffer.alloc(0);
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return gone;
     throw error;
   }
 }
+
+// The finished entries: each is written under a temporary name, then renamed.
+const cacheFiles = (dir: string): string[] =>
+  unlessGone(() => readdirSync(dir, { withFileTypes: true, recursive: true }), [])
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.mp') && !entry.name.startsWith('.tmp'))
+    .map((entry) => path.join(entry.parentPath, entry.name));
 
 async function until(what: string, build: Build, done: () => boolean): Promise<void> {
   while (!done()) {
@@ -119,7 +117,7 @@ test('two builds at once in two checkouts each carry their own API_URL and API_T
   const first = startBuild(a, 'https://aaa.example/api/v1/phrase/random', 'a'.repeat(64), sharedTmp);
   try {
     await until('it transformed the settings', first, () =>
-      cacheFiles(cache).some((file) => readIfThere(file).includes(first.url)),
+      cacheFiles(cache).some((file) => unlessGone(() => readFileSync(file), Buffer.alloc(0)).includes(first.url)),
     );
   } finally {
     process.kill(-second.child.pid!, 'SIGCONT');
