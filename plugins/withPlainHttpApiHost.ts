@@ -4,7 +4,7 @@
 // only: Android through a network security config, iOS through one ATS exception.
 import { type ConfigPlugin, withAndroidManifest, withDangerousMod, withInfoPlist } from 'expo/config-plugins';
 import { parse as parseUri } from 'fast-uri';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const NETWORK_CONFIG = 'network_security_config';
@@ -37,39 +37,52 @@ const OPEN_NETWORK_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
+// Prebuild without --clean keeps the native folders, so each run also undoes what
+// an earlier run with another address wrote: the one host here is the only one.
 const withPlainHttpApiHost: ConfigPlugin<{ apiUrl: string }> = (config, { apiUrl }) => {
   const host = plainHttpHost(apiUrl);
-  if (!host) return config;
 
   config = withAndroidManifest(config, (c) => {
     const application = c.modResults.manifest.application?.[0];
     if (!application) throw new Error('AndroidManifest.xml has no <application>');
-    application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_CONFIG}`;
+    if (host) application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_CONFIG}`;
+    else delete application.$['android:networkSecurityConfig'];
     return c;
   });
   config = withDangerousMod(config, [
     'android',
     (c) => {
       const src = path.join(c.modRequest.platformProjectRoot, 'app/src');
-      const write = (sourceSet: string, text: string) => {
-        const dir = path.join(src, sourceSet, 'res/xml');
-        mkdirSync(dir, { recursive: true });
-        writeFileSync(path.join(dir, `${NETWORK_CONFIG}.xml`), text);
-      };
-      write('main', releaseNetworkConfig(host));
       for (const sourceSet of readdirSync(src)) {
+        const file = path.join(src, sourceSet, 'res/xml', `${NETWORK_CONFIG}.xml`);
         const manifest = path.join(src, sourceSet, 'AndroidManifest.xml');
-        if (sourceSet === 'main' || !existsSync(manifest)) continue;
-        if (/android:usesCleartextTraffic="true"/.test(readFileSync(manifest, 'utf8'))) write(sourceSet, OPEN_NETWORK_CONFIG);
+        const opensCleartext =
+          sourceSet !== 'main' &&
+          existsSync(manifest) &&
+          /android:usesCleartextTraffic="true"/.test(readFileSync(manifest, 'utf8'));
+        const text = !host
+          ? null
+          : sourceSet === 'main'
+            ? releaseNetworkConfig(host)
+            : opensCleartext
+              ? OPEN_NETWORK_CONFIG
+              : null;
+        if (text === null) {
+          rmSync(file, { force: true });
+          continue;
+        }
+        mkdirSync(path.dirname(file), { recursive: true });
+        writeFileSync(file, text);
       }
       return c;
     },
   ]);
   return withInfoPlist(config, (c) => {
-    const ats = (c.modResults.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
-    const domains = (ats.NSExceptionDomains ?? {}) as Record<string, unknown>;
-    domains[host] = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
-    c.modResults.NSAppTransportSecurity = { ...ats, NSExceptionDomains: domains } as typeof c.modResults.NSAppTransportSecurity;
+    const { NSExceptionDomains: _earlier, ...ats } = (c.modResults.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
+    const exception = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
+    c.modResults.NSAppTransportSecurity = (
+      host ? { ...ats, NSExceptionDomains: { [host]: exception } } : ats
+    ) as typeof c.modResults.NSAppTransportSecurity;
     return c;
   });
 };
