@@ -14,7 +14,7 @@ import { DEFAULT_APP_ID, SPLASH_BACKGROUND, buildNumberOf } from '../app.config'
 import pkg from '../package.json';
 import { NETWORK_CONFIG, plainHttpHost } from '../plugins/withPlainHttpApiHost';
 import { installedTemplate, installedTemplateMismatch, packTemplate } from './nativeTemplate';
-import { type DecodedPng, readPng } from './png';
+import { type DecodedPng, PNG_SIGNATURE, readPng } from './png';
 import { runExpo } from './runExpo';
 
 const root = path.resolve(__dirname, '..');
@@ -29,7 +29,7 @@ const PLAIN_HTTP_API_URL = 'http://192.168.1.20:8787/api/v1/phrase/random';
 
 // What each picture file must start with, by its extension.
 const MAGIC: Record<string, (b: Buffer) => boolean> = {
-  '.png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  '.png': (b) => b.subarray(0, 8).equals(PNG_SIGNATURE),
   '.webp': (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
   '.jpg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
 };
