@@ -8,14 +8,19 @@ import path from 'node:path';
 
 import { checkBundleSettings, exportedBundles, settingsOfBuild } from './bundleSettings';
 import { checkEmbed } from './checkEmbed';
-import { checkPrebuild } from './checkPrebuild';
+import { checkPrebuild, templateName } from './checkPrebuild';
 import { runExpo } from './runExpo';
 
 const root = path.resolve(__dirname, '..');
 
+// Each check says what it starts on, since each takes a while.
+const started = Date.now();
+const elapsed = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+
 async function checkBundles(): Promise<string> {
   const out = mkdtempSync(path.join(tmpdir(), 'quelvo-native-'));
   const token = process.env.API_TOKEN ?? 'native-check';
+  console.log('phone bundles: exporting the app for Android and iOS as release builds do (Hermes bytecode)…');
   try {
     await runExpo(['export', '--platform', 'android', '--platform', 'ios', '--clear', '--output-dir', out], root, {
       ...process.env,
@@ -34,25 +39,28 @@ async function checkBundles(): Promise<string> {
       throw new Error(`wrong transport picked: Android bundle has the Android one: ${android}; iOS bundle has it too: ${ios}`);
     for (const platform of ['android', 'ios'] as const)
       checkBundleSettings(exportedBundles(out, platform), settingsOfBuild({ ...process.env, API_TOKEN: token }));
-    return 'phone bundles: Android and iOS build, each with its own transport and the build settings';
+    return `phone bundles: Android and iOS build, each with its own transport and the build settings (${elapsed()})`;
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
 async function checkProjects(): Promise<string> {
-  const started = Date.now();
+  console.log(`native projects: expo prebuild for Android and iOS from ${templateName()}, then checking the files…`);
   const problems = await checkPrebuild();
   if (problems.length > 0) throw new Error(`expo prebuild made the wrong native projects:\n- ${problems.join('\n- ')}`);
-  return `native projects: prebuild for Android and iOS as configured (${((Date.now() - started) / 1000).toFixed(1)} s)`;
+  return `native projects: prebuild for Android and iOS as configured (${elapsed()})`;
 }
 
-// The embed road at the same time, with a token of its own: each build must carry its own.
-const embed = checkEmbed({ ...process.env, API_TOKEN: 'native-embed-check' });
-Promise.allSettled([checkBundles(), checkProjects(), embed]).then((results) => {
-  for (const r of results) {
-    if (r.status === 'fulfilled') console.log(r.value);
-    else console.error(r.reason instanceof Error ? r.reason.message : r.reason);
-  }
-  if (results.some((r) => r.status === 'rejected')) process.exitCode = 1;
-});
+// Each result is printed as soon as its check ends; any failure fails the run. The
+// embed road runs beside the others with a token of its own: each build must carry its own.
+const embed = () => checkEmbed({ ...process.env, API_TOKEN: 'native-embed-check' });
+for (const check of [checkBundles, checkProjects, embed]) {
+  check().then(
+    (done) => console.log(done),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}
