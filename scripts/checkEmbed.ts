@@ -13,6 +13,7 @@ const root = path.resolve(__dirname, '..');
 /** Bundles for embedding with `env` and checks the bundle carries its settings. */
 export async function checkEmbed(env: NodeJS.ProcessEnv): Promise<string> {
   const out = mkdtempSync(path.join(tmpdir(), 'quelvo-embed-'));
+  console.log('embedded bundle: bundling for Android through expo export:embed, as a Gradle release build does…');
   try {
     const bundle = path.join(out, 'index.android.bundle');
     const args = ['--platform', 'android', '--dev', 'false', '--reset-cache', '--entry-file', 'index.ts'];
