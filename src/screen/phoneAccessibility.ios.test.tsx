@@ -1,0 +1,3 @@
+import { describePhone } from './phoneAccessibility.cases';
+
+describe('the screen for ios screen readers', () => describePhone('ios'));
