@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import {
   Image,
   type LayoutChangeEvent,
@@ -37,11 +37,11 @@ const SCREEN_NAME = 'Quelvo';
 const TITLE_BAR_HEIGHT = 64;
 const MARGIN = 16;
 /**
- * Below this window height (a browser at 400 % zoom) the empty, see-through
- * title bar gives its room to the content: otherwise a notice would leave no
- * space for the button.
+ * Below this window height (a browser at 400 % zoom: 1280 × 1024 becomes
+ * 320 × 256) the empty, see-through title bar gives its room to the content:
+ * otherwise a notice would leave it little more than the button.
  */
-const SHORT_WINDOW = 240;
+const SHORT_WINDOW = 320;
 const PHRASE_FONT_SIZE = 20;
 const PHRASE_LINE_HEIGHT = PHRASE_FONT_SIZE * 1.4;
 
@@ -62,11 +62,10 @@ type Props = {
  * scrolls by as much as the notice would have covered, keeping the button in
  * view if it was: what was on screen stays readable above the notice.
  */
-function useRoomForNotice(top: number, bottomInset: number) {
+function useRoomForNotice(scroll: RefObject<ScrollView | null>, top: number, bottomInset: number) {
   const notice = useNoticeSpace();
   const [screenHeight, setScreenHeight] = useState(0);
   const [content, setContent] = useState(0);
-  const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
   const viewport = screenHeight - top - bottomInset;
   // The centred column's lower end, margin included, against the notice's top.
@@ -87,7 +86,6 @@ function useRoomForNotice(top: number, bottomInset: number) {
   }, [inFlow]);
 
   return {
-    scroll,
     bottom: bottomInset + (inFlow ? notice : 0),
     onScreen: (event: LayoutChangeEvent) => setScreenHeight(event.nativeEvent.layout.height),
     onContent: (event: LayoutChangeEvent) => setContent(event.nativeEvent.layout.height),
@@ -107,7 +105,8 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
   // label: the whole phrase and its date, changing once per phrase.
   const announcement = phraseReading(fullText, dateLabel);
   const top = insets.top + (short ? 0 : TITLE_BAR_HEIGHT);
-  const room = useRoomForNotice(top, insets.bottom);
+  const scroll = useRef<ScrollView>(null);
+  const room = useRoomForNotice(scroll, top, insets.bottom);
   useStatusMessage(loading ? WAITING_STATUS : undefined);
 
   return (
@@ -127,7 +126,7 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
           holds its place: Paper's app bar would bring its icon and colour code along. */}
       <View style={[styles.titleBar, { height: insets.top + TITLE_BAR_HEIGHT }]} />
       <ScrollView
-        ref={room.scroll}
+        ref={scroll}
         style={[styles.content, { top, bottom: room.bottom, left: insets.left, right: insets.right }]}
         testID="phrase-scroll"
         contentContainerStyle={styles.column}

@@ -52,7 +52,9 @@ describe('the spinner on the waiting button', () => {
     expect(worstOver(themeColors.primary, fill)).toBeGreaterThanOrEqual(3);
   });
 
-  it('would not on the see-through disabled fill alone', () => {
-    expect(worstOver(themeColors.primary, (under) => over(themeColors.surfaceDisabled, under))).toBeLessThan(3);
+  it('would not on the see-through disabled fill alone, over the mid sky of the picture', () => {
+    const midSky: Rgb = [0x3f, 0x2b, 0x75];
+    const fill = over(themeColors.surfaceDisabled, midSky);
+    expect(contrast(parse(themeColors.primary).rgb, fill)).toBeLessThan(3);
   });
 });

@@ -1,3 +1,5 @@
 import { describePhone } from './phoneAccessibility.cases';
 
-describe('the screen for android screen readers', () => describePhone('android'));
+describe('the screen for android screen readers', () => {
+  describePhone('android');
+});

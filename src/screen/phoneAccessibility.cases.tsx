@@ -49,7 +49,10 @@ export function describePhone(platform: 'android' | 'ios') {
     const button = screen.getByRole('button', { name: 'Pedir frase a Quelvo: esperando la frase' });
     expect(button).toBeBusy();
     expect(button.props.accessible).not.toBe(false);
-    const busy = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props['aria-busy'] === true);
+    const busy = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && node.props['aria-busy'] === true,
+    );
     expect(busy).toEqual([]);
   });
 
