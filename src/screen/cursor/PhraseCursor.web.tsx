@@ -40,7 +40,12 @@ export const PhraseCursor = memo(function PhraseCursor({ solid, blink, lineHeigh
 
   return (
     // Not selectable: copying the phrase leaves the cursor behind.
-    <Text ref={glyph} testID="phrase-cursor" selectable={false} style={[styles.glyph, { color: colors.onSurface, fontSize, lineHeight }]}>
+    <Text
+      ref={glyph}
+      testID="phrase-cursor"
+      selectable={false}
+      style={[styles.glyph, { color: colors.onSurface, fontSize, lineHeight }]}
+    >
       {CURSOR_GLYPH}
     </Text>
   );
