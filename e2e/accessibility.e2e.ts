@@ -375,12 +375,19 @@ describe('zoomed in', () => {
       await revealed(page, TWO_LINE_PHRASE);
       await page.getByTestId('request-button').click();
       await page.getByTestId('notice').waitFor();
-      // Once the notice has its height, the scroll view gives it room.
-      await page.waitForFunction(() => {
-        const scroll = document.querySelector('[data-testid=phrase-scroll]')!.getBoundingClientRect();
-        const notice = document.querySelector('[data-testid=notice]')!.getBoundingClientRect();
-        return notice.height > 0 && scroll.bottom <= notice.top;
-      });
+      // Once the notice has its height, the scroll view gives it room; should it
+      // never, the assertions below say what is wrong.
+      await page
+        .waitForFunction(
+          () => {
+            const scroll = document.querySelector('[data-testid=phrase-scroll]')?.getBoundingClientRect();
+            const notice = document.querySelector('[data-testid=notice]')?.getBoundingClientRect();
+            return scroll && notice && notice.height > 0 && scroll.bottom <= notice.top;
+          },
+          undefined,
+          { timeout: 3000 },
+        )
+        .catch(() => {});
       const now = await seen(page, viewport);
       await page.screenshot({ path: artifactPath('accessibility', `zoom-${width}x${height}-notice.png`) });
       expect(now.scrollEndsAboveNotice).toBe(true);
@@ -502,7 +509,6 @@ describe('in forced colours (Windows high contrast)', () => {
         screen: getComputedStyle(document.getElementById('screen-background')!).display,
         page: getComputedStyle(document.documentElement).backgroundImage,
       }));
-      expect(pictures).toEqual({ screen: 'none', page: 'none' });
       const fresh = await drawnContrasts(page);
       await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-fresh.png`) });
 
@@ -536,6 +542,8 @@ describe('in forced colours (Windows high contrast)', () => {
       };
       writeFileSync(artifactPath('accessibility', `contrast-forced-${scheme}.json`), JSON.stringify(measured));
       for (const value of Object.values(measured)) expect(value).toBeGreaterThanOrEqual(3);
+      // Neither picture is drawn: what they would lower is measured above.
+      expect(pictures).toEqual({ screen: 'none', page: 'none' });
 
       await revealed(page, PHRASE);
       await page.getByTestId('request-button').blur();
