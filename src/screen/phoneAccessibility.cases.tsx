@@ -53,7 +53,8 @@ export function describePhone(platform: 'android' | 'ios') {
       (node: { type: unknown; props: Record<string, unknown> }) =>
         typeof node.type === 'string' && node.props['aria-busy'] === true,
     );
-    expect(busy).toEqual([]);
+    // By test id: a failing match would print whole render trees.
+    expect(busy.map((node: { props: Record<string, unknown> }) => node.props.testID)).toEqual([]);
   });
 
   it(`${platform === 'android' ? 'also says' : 'says only in the button name'} that it waits`, async () => {
