@@ -47,15 +47,29 @@ const children = new Set<ChildProcess>();
 let browser: Browser | undefined;
 const sites: RunningServer[] = [];
 
+const signalGroup = (child: ChildProcess, signal: NodeJS.Signals) => {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+};
+
+/** Ends a child's whole process group, and waits until its leader has gone. */
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  signalGroup(child, 'SIGTERM');
+  const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5000);
+  await gone;
+  clearTimeout(timer);
+  // Whatever of the group is still there must not write into the folder once it is gone.
+  signalGroup(child, 'SIGKILL');
+}
+
 async function cleanUp(): Promise<void> {
   // Each child leads its own process group: the bundler's workers go with it.
-  for (const child of children) {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  await Promise.all([...children].map(stopChild));
   await browser?.close().catch(() => {});
   await Promise.all(sites.map((site) => site.close(0).catch(() => {})));
   rmSync(work, { recursive: true, force: true });
@@ -460,6 +474,8 @@ async function measureFrames(browser: Browser, url: string, reducedMotion: 'redu
 main().then(
   () => cleanUp(),
   async (error: unknown) => {
+    // A stop fails whatever was running; the signal's handler ends the run.
+    if (stopping) return;
     console.error(error);
     await cleanUp();
     process.exit(1);
