@@ -85,12 +85,29 @@ function packageOf(source: string): string {
   return source || '(unmapped)';
 }
 
-function scriptTimeByPackage(profile: Profile, from: number, to: number, dist: string): Map<string, number> {
-  const maps = new Map<string, SourceMap>();
+const mapsOf = new Map<string, Map<string, SourceMap>>();
+function sourceMaps(dist: string): Map<string, SourceMap> {
+  let maps = mapsOf.get(dist);
+  if (maps) return maps;
+  maps = new Map();
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
   for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js.map'))) {
     maps.set(file.slice(0, -'.map'.length), new SourceMap(JSON.parse(readFileSync(path.join(jsDir, file), 'utf8'))));
   }
+  mapsOf.set(dist, maps);
+  return maps;
+}
+
+/** A script position as its source file and line, when the source map is there. */
+function sourceOf(dist: string, url: string, line: number, column: number): string {
+  const map = sourceMaps(dist).get(path.basename(url ?? ''));
+  if (!map) return `${path.basename(url ?? '')}:${line}:${column}`;
+  const at = map.findEntry(line - 1, column - 1) as { originalSource?: string; originalLine?: number };
+  return `${(at.originalSource ?? '?').replace(/^.*node_modules\//, '')}:${(at.originalLine ?? 0) + 1}`;
+}
+
+function scriptTimeByPackage(profile: Profile, from: number, to: number, dist: string): Map<string, number> {
+  const maps = sourceMaps(dist);
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const out = new Map<string, number>();
   let t = profile.startTime;
@@ -144,6 +161,10 @@ async function main() {
             'loading',
           ],
         });
+        if (process.env.TRACE_NO_PROFILE)
+          return async () => {
+            trace = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+          };
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.SAMPLE_US ?? 1000) });
         await cdp.send('Profiler.start');
@@ -184,9 +205,23 @@ async function main() {
         .slice(0, 4)
         .map(([n, us]) => `${n} ${(us / 1000).toFixed(0)}`)
         .join(', ');
-      console.log(
-        `  ${((e.ts - navigation) / 1000).toFixed(0).padStart(6)}: ${(e.dur! / 1000).toFixed(0).padStart(4)} ms  (${top})`,
+      // What started the task's script: an event, a timer, a frame callback, and the function it called.
+      const within = own.filter((x) => x.ts >= e.ts && x.ts < e.ts + e.dur!);
+      const entry = within.find((x) =>
+        /^(EventDispatch|TimerFire|FireAnimationFrame|EvaluateScript|RunMicrotasks|FunctionCall)$/.test(x.name),
       );
+      const calls = within
+        .filter((x) => x.name === 'FunctionCall' && x.dur! > 5000)
+        .slice(0, 3)
+        .map((x) => {
+          const d = x.args?.data ?? {};
+          return `${d.functionName || '(anonymous)'} at ${sourceOf(dist, d.url, d.lineNumber, d.columnNumber)} ${(x.dur! / 1000).toFixed(0)} ms`;
+        });
+      const type = entry?.args?.data?.type ?? entry?.args?.data?.url ?? '';
+      console.log(
+        `  ${((e.ts - navigation) / 1000).toFixed(0).padStart(6)}: ${(e.dur! / 1000).toFixed(0).padStart(4)} ms  ${entry?.name ?? ''} ${type} (${top})`,
+      );
+      for (const c of calls) console.log(`          ${c}`);
     }
     if (profile) {
       const byPackage = scriptTimeByPackage(profile, from, press, dist);
