@@ -160,17 +160,12 @@ export async function phoneVisit(
     const seen = await read(page);
     const fp = seen.firstPaint!;
     const press = seen.pressHandled!;
-    let blocking = 0;
-    for (const [start, duration] of seen.longTasks) {
-      const overlap = Math.min(start + duration, press) - Math.max(start, fp);
-      if (overlap > 50) blocking += overlap - 50;
-    }
     return {
       firstPaint: fp,
       buttonVisible: seen.buttonVisible!,
       pressHandled: press,
       spinnerShown: seen.spinnerShown!,
-      blocking,
+      blocking: blockingBetween(seen.longTasks, fp, press),
       bytes,
     };
   } finally {
@@ -190,6 +185,20 @@ export async function buttonCentre(browser: Browser, url: string): Promise<{ x: 
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Total blocking time between two moments, as Lighthouse counts it: of each
+ * long task ([start, duration]), the part past its first 50 ms that falls
+ * between them.
+ */
+export function blockingBetween(longTasks: [number, number][], from: number, to: number): number {
+  let blocking = 0;
+  for (const [start, duration] of longTasks) {
+    const end = Math.min(start + duration, to);
+    blocking += Math.max(0, end - Math.max(start + 50, from));
+  }
+  return blocking;
 }
 
 export type Spread = { median: number; low: number; high: number };
