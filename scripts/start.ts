@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { loadLocalEnv } from '../server/localEnv';
 import { DEFAULT_PORT, localPhraseUrl } from '../src/service/phraseAddress';
-import { buildServer } from './build-server';
+import { buildService } from '../tools/buildService';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist');
@@ -82,7 +82,7 @@ async function prepare() {
       stamp.record();
     }
   }
-  await buildServer();
+  await buildService();
 }
 
 prepare().catch((error: unknown) => {

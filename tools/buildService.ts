@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 const root = path.resolve(__dirname, '..');
 export const SERVICE_DIR = path.join(root, 'build', 'service');
 
-export async function buildServer(outDir: string = SERVICE_DIR): Promise<void> {
+export async function buildService(outDir: string = SERVICE_DIR): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   await build({
@@ -47,7 +47,7 @@ export async function buildServer(outDir: string = SERVICE_DIR): Promise<void> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
-  buildServer(process.argv[2] ? path.resolve(process.argv[2]) : undefined).catch((error: unknown) => {
+  buildService(process.argv[2] ? path.resolve(process.argv[2]) : undefined).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
