@@ -3,6 +3,7 @@
 // bare Fastify app; "http" sends one file's bytes from memory with node:http.
 // Prints "listening on <url>/" on standard error once it serves.
 'use strict';
+/* global Buffer */
 const { readFileSync } = require('node:fs');
 const http = require('node:http');
 

@@ -9,7 +9,7 @@
 // (loadClient.ts) counts bytes without decoding them.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -38,10 +38,15 @@ interface Target {
   url: string;
 }
 
-async function startTarget(name: string, args: string[], env: NodeJS.ProcessEnv, logFile: string): Promise<Target> {
+async function startTarget(
+  name: string,
+  args: string[],
+  env: Readonly<Record<string, string | undefined>>,
+  logFile: string,
+): Promise<Target> {
   // Log lines go to a file, as a real service's would go somewhere; the banner to a pipe.
   const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, args, { env, stdio: ['ignore', out, 'pipe'] });
+  const child = spawn(process.execPath, args, { env: env as NodeJS.ProcessEnv, stdio: ['ignore', out, 'pipe'] });
   closeSync(out);
   let output = '';
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -156,10 +161,18 @@ async function main(): Promise<void> {
     writeFileSync(path.join(work, 'reply.json'), apiReply.bytes);
     writeFileSync(path.join(work, 'script.br'), scriptReply.bytes);
     const fileHeaders = Object.fromEntries(
-      ['content-type', 'content-encoding', 'cache-control', 'etag', 'vary'].map((name) => [name, String(scriptReply.headers[name])]),
+      ['content-type', 'content-encoding', 'cache-control', 'etag', 'vary'].map((name) => [
+        name,
+        String(scriptReply.headers[name]),
+      ]),
     );
     const targetsScript = path.join(__dirname, 'bench-server-targets.cjs');
-    const bare = await startTarget('bare Fastify', [targetsScript, 'fastify', path.join(work, 'reply.json')], process.env, path.join(work, 'bare.log'));
+    const bare = await startTarget(
+      'bare Fastify',
+      [targetsScript, 'fastify', path.join(work, 'reply.json')],
+      process.env,
+      path.join(work, 'bare.log'),
+    );
     targets.push(bare);
     const plain = await startTarget(
       'node:http',
@@ -170,7 +183,9 @@ async function main(): Promise<void> {
     targets.push(plain);
 
     console.log(`\n${connections} connections, ${seconds} s each, node ${process.version}`);
-    console.log(`  API reply ${apiReply.bytes.length} bytes; script ${scriptPath}: ${scriptReply.bytes.length} bytes (${fileHeaders['content-encoding']})`);
+    console.log(
+      `  API reply ${apiReply.bytes.length} bytes; script ${scriptPath}: ${scriptReply.bytes.length} bytes (${fileHeaders['content-encoding']})`,
+    );
     const api = { 'x-auth-token': token };
     const br = { 'accept-encoding': 'br' };
     const results: Measured[] = [];

@@ -73,14 +73,16 @@ test('the run stage installs nothing, then serves the API, the app and its healt
   const installed = existsSync(path.join(app, 'node_modules')) ? readdirSync(path.join(app, 'node_modules')) : [];
   expect(installed.filter((name) => !name.startsWith('.'))).toEqual([]);
 
-  const env = { PATH: process.env.PATH, ...stage.env, PORT: '0', API_TOKEN: TOKEN } as NodeJS.ProcessEnv;
+  const env: Record<string, string | undefined> = { PATH: process.env.PATH, ...stage.env, PORT: '0', API_TOKEN: TOKEN };
   run = spawnWatched(stage.cmd[0]!, stage.cmd.slice(1), { cwd: app, env });
   const [, url] = await waitForOutput(run, /listening on (http:\/\/[^/\s]+)\//);
   expect((await request(url!, '/api/v1/phrase/random', { headers: { 'x-auth-token': TOKEN } })).status).toBe(200);
   expect((await request(url!, '/')).body).toContain('<div id="root">');
 
   const port = new URL(url!).port;
-  const health = spawnSync(stage.healthcheck[0]!, stage.healthcheck.slice(1), { env: { ...env, PORT: port } });
+  const health = spawnSync(stage.healthcheck[0]!, stage.healthcheck.slice(1), {
+    env: { ...process.env, ...env, PORT: port },
+  });
   expect(health.status).toBe(0);
 
   run.child.kill('SIGTERM');

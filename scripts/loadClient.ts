@@ -18,7 +18,13 @@ const HEAD_END = Buffer.from('\r\n\r\n');
 
 export function load(
   url: string,
-  { path, headers, connections, seconds, status = 200 }: {
+  {
+    path,
+    headers,
+    connections,
+    seconds,
+    status = 200,
+  }: {
     path: string;
     headers: Record<string, string>;
     connections: number;
@@ -41,13 +47,13 @@ export function load(
     const socket = net.connect(Number(port), hostname);
     socket.setNoDelay(true);
     sockets.add(socket);
-    let pending = Buffer.alloc(0);
+    let pending: Buffer = Buffer.alloc(0);
     let remaining = -1; // body bytes still to come; -1 while reading a head
     let closeAfter = false;
     socket.on('connect', () => socket.write(head));
     socket.on('data', (chunk: Buffer) => {
       result.bytes += chunk.length;
-      let data = pending.length > 0 ? Buffer.concat([pending, chunk]) : chunk;
+      let data: Buffer = pending.length > 0 ? Buffer.concat([pending, chunk]) : chunk;
       pending = Buffer.alloc(0);
       while (data.length > 0) {
         if (remaining === -1) {

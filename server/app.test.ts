@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { PHRASE_PATH, startServer, type ListenOptions, type RunningServer } from './app';
 import type { Phrase } from './phrases';
-import { precompress } from './precompress';
+import { precompress } from '../tools/precompress';
 import { connect, corsHeaderNames, request, untilClosed, waitFor } from '../tools/testing';
 import { WebRootError } from './webFiles';
 
@@ -186,9 +186,15 @@ describe('phrase API', () => {
 describe('log lines carry no headers, however a request goes wrong', () => {
   const USER_INFO = 'user:hunter2';
   test.each([
-    ['a range past the end (416)', (port: number) => `GET /notes.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nRange: bytes=500-600\r\n`],
+    [
+      'a range past the end (416)',
+      (port: number) => `GET /notes.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nRange: bytes=500-600\r\n`,
+    ],
     ['a QUERY request', (port: number) => `QUERY ${PHRASE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`],
-    ['an absolute target with user-info', (port: number) => `GET http://${USER_INFO}@127.0.0.1:${port}/notes.txt?x=1 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`],
+    [
+      'an absolute target with user-info',
+      (port: number) => `GET http://${USER_INFO}@127.0.0.1:${port}/notes.txt?x=1 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`,
+    ],
     ['a download cut short', (port: number) => `GET ${SCRIPT} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`],
   ])('%s: one short line, method, path and status only', async (_name, head) => {
     const lines: string[] = [];
@@ -245,8 +251,16 @@ describe('Host allowlist', () => {
     ['two Host headers, both ours: 400', `GET / HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nhost: 127.0.0.1:PORT`, 400],
     ['no Host header: 400', `GET / HTTP/1.1`, 400],
     ['an absolute target naming a foreign host: 421', `GET http://evil.example/ HTTP/1.1\r\nHost: 127.0.0.1:PORT`, 421],
-    ['an absolute target naming a foreign host, API: 421', `GET http://evil.example${PHRASE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nx-auth-token: ${TOKEN}`, 421],
-    ['an absolute target naming our host: served', `GET http://localhost:PORT${PHRASE_PATH} HTTP/1.1\r\nHost: evil.example\r\nx-auth-token: ${TOKEN}`, 200],
+    [
+      'an absolute target naming a foreign host, API: 421',
+      `GET http://evil.example${PHRASE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nx-auth-token: ${TOKEN}`,
+      421,
+    ],
+    [
+      'an absolute target naming our host: served',
+      `GET http://localhost:PORT${PHRASE_PATH} HTTP/1.1\r\nHost: evil.example\r\nx-auth-token: ${TOKEN}`,
+      200,
+    ],
   ])('%s', async (_name, head, status) => {
     const received = await raw(`${head}\r\nConnection: close`);
     expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
@@ -293,7 +307,6 @@ describe('health', () => {
     expect(JSON.parse(reply.body)).toEqual(body);
   });
 });
-
 
 describe('CORS', () => {
   const preflight = (origin: string) =>

@@ -198,7 +198,8 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
   const allowedOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   let pageHeaders = createSecurityHeaders(apiAddress ? [apiAddress.origin] : []);
   const headers: HeaderPolicy = {
-    forPath: (url) => (url.startsWith('/api/') || url.startsWith('/healthz') || url.startsWith('/readyz') ? API_SECURITY_HEADERS : pageHeaders),
+    forPath: (url) =>
+      url.startsWith('/api/') || url.startsWith('/healthz') || url.startsWith('/readyz') ? API_SECURITY_HEADERS : pageHeaders,
   };
   const checkHost = createHostCheck(exactHosts, new Set(names));
 

@@ -9,7 +9,6 @@ import pino from 'pino';
 
 import type { LogLevel } from './config';
 
-
 /** The path of a request target: no query or fragment; an absolute form loses its scheme, authority and user-info. */
 export function pathOf(url: string): string {
   let rest = url;

@@ -45,7 +45,7 @@ function runServer(env: Record<string, string>): WatchedRun {
       CORS_ORIGINS: '',
       WEB_ROOT: path.join(tmp, 'web'),
       ...env,
-    } as NodeJS.ProcessEnv,
+    },
   });
   children.push(run.child);
   return run;

@@ -76,8 +76,13 @@ export interface WatchedRun {
   exited: Promise<number | null>;
 }
 
-export function spawnWatched(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): WatchedRun {
-  const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+export function spawnWatched(
+  command: string,
+  args: string[],
+  options: { cwd: string; env: Readonly<Record<string, string | undefined>> },
+): WatchedRun {
+  const env = options.env as NodeJS.ProcessEnv;
+  const child = spawn(command, args, { cwd: options.cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
