@@ -120,7 +120,8 @@ describe('phrase API', () => {
   });
 
   test('accented text arrives as UTF-8', async () => {
-    const bodies = await Promise.all(PHRASES.map(() => get(PHRASE_PATH, { 'x-auth-token': TOKEN })));
+    // Two rounds' worth: each phrase comes out once a round, wherever the last round stopped.
+    const bodies = await Promise.all([...PHRASES, ...PHRASES].map(() => get(PHRASE_PATH, { 'x-auth-token': TOKEN })));
     expect(bodies.map((r) => JSON.parse(r.body).name)).toContain('Andá tranquilo.');
   });
 

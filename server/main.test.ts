@@ -93,12 +93,14 @@ test('no phrase comes twice in a row across the whole service', async () => {
 
 describe('signals', () => {
   test.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
-    '%s twice at once (a terminal and npm both send it) is one graceful stop, exit 0',
+    '%s, and again soon after (a terminal and npm both send it), is one graceful stop, exit 0',
     async (signal) => {
       const run = runServer({});
       const url = await listening(run);
       await requestInFlight(url);
       run.child.kill(signal);
+      // Sent together, the two would merge into one; the repeat comes once the first is being acted on.
+      await waitForOutput(run, /stopping: finishing requests in flight/);
       run.child.kill(signal);
       expect(await run.exited).toBe(0);
       expect(run.output()).toMatch(/"msg":"shutdown: cutting requests still in flight"/);
