@@ -78,7 +78,20 @@ export function toStandardOutput(terminal: boolean): LogOutput {
     // Loaded only here: a service under a platform never needs it.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const pretty = require('pino-pretty') as typeof import('pino-pretty');
-    const stream = pretty({ sync: true, destination: 1, translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' });
+    const stream = pretty({
+      sync: true,
+      destination: 1,
+      translateTime: 'SYS:HH:MM:ss.l',
+      singleLine: true,
+      // A request reads as one line: "GET /path 200 1.2 ms".
+      ignore: 'pid,hostname,req,res,ms',
+      messageFormat: (log, messageKey) => {
+        const req = log.req as { method?: string; path?: string } | undefined;
+        const res = log.res as { status?: number } | undefined;
+        const message = String(log[messageKey]);
+        return req ? `${req.method} ${req.path} ${res?.status ?? ''} ${log.ms ?? ''} ms` : message;
+      },
+    });
     return { stream, flush: () => {} };
   }
   const destination = pino.destination({ dest: 1, sync: false });
