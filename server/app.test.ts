@@ -196,6 +196,7 @@ describe('log lines carry no headers, however a request goes wrong', () => {
       'an absolute target with user-info',
       (port: number) => `GET http://${USER_INFO}@127.0.0.1:${port}/notes.txt?x=1 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`,
     ],
+    ['a broken percent escape (400)', (port: number) => `GET /%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`],
     ['a download cut short', (port: number) => `GET ${SCRIPT} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`],
   ])('%s: one short line, method, path and status only', async (_name, head) => {
     const lines: string[] = [];

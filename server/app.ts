@@ -228,7 +228,9 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
     // A target that is not a valid URL path, e.g. a broken percent escape.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       reply.headers(headers.forPath(request.url));
-      return sendError(reply, error.statusCode ?? 400, 'bad request');
+      sendError(reply, error.statusCode ?? 400, 'bad request');
+      // Sent outside any route, it would leave no request line.
+      request.log.info({ req: request, res: reply, ip: request.ip, code: error.code }, 'request refused');
     },
     // What Node's parser refuses never reaches a route; it still gets the security headers.
     clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
