@@ -36,10 +36,23 @@ test('lists are trimmed and normalised; an empty CORS_ORIGINS allows no other br
 });
 
 test.each([
+  ['https://phrases.example/api/v1/phrase/random', 'https://phrases.example/api/v1/phrase/random'],
+  [' http://10.0.0.2:8787/api/v1/phrase/random ', 'http://10.0.0.2:8787/api/v1/phrase/random'],
+  ['', undefined],
+])('API_URL=%j is read as %j', (value, url) => {
+  expect(read({ API_URL: value }).apiUrl).toBe(url);
+});
+
+test('LOG_LEVEL is read in any case', () => {
+  expect(read({ LOG_LEVEL: 'DEBUG' }).logLevel).toBe('debug');
+});
+
+test.each([
   ['0', 0],
   ['65535', 65535],
   ['8080', 8080],
   [' 9 ', 9],
+  ['  ', 8787],
 ])('PORT=%j is port %d', (value, port) => {
   expect(read({ PORT: value }).port).toBe(port);
 });
@@ -50,6 +63,8 @@ test.each([
   ['2', 2],
   ['10.0.0.1, 172.16.0.0/12,uniquelocal', '10.0.0.1,172.16.0.0/12,uniquelocal'],
   ['::1/128', '::1/128'],
+  ['12', 12],
+  ['loopback,linklocal', 'loopback,linklocal'],
 ])('TRUST_PROXY=%j is %j', (value, trust) => {
   expect(read({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
 });
@@ -73,6 +88,9 @@ test.each([
   [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY entry "yes" is not an address/],
   [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY entry "10.0.0.0\/33"/],
   [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY entry "10.0.0.0\/8\/1"/],
+  [{ TRUST_PROXY: '10.0.0.0/x8' }, /TRUST_PROXY entry "10.0.0.0\/x8"/],
+  [{ TRUST_PROXY: '10.0.0.0/8x' }, /TRUST_PROXY entry "10.0.0.0\/8x"/],
+  [{ TRUST_PROXY: 'proxy' }, /or set TRUST_PROXY to true, false or a number of proxies/],
 ])('%j is refused', (env, message) => {
   expect(() => read(env)).toThrow(message);
 });
