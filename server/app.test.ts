@@ -64,6 +64,8 @@ beforeAll(async () => {
   symlinkSync(tmp, path.join(webRoot, 'inner', 'evil'));
   symlinkSync(path.join(webRoot, 'inner'), path.join(webRoot, 'alias'));
   writeFileSync(path.join(webRoot, 'inner', 'kept.txt'), 'kept');
+  // A link back up must not send the start-up walk round in circles.
+  symlinkSync(webRoot, path.join(webRoot, 'inner', 'loop'));
 
   server = await serve({
     token: [TOKEN, NEXT_TOKEN],
@@ -430,8 +432,13 @@ describe('web app', () => {
     const pageHead = await get('/', {}, 'HEAD');
     expect(pageHead.status).toBe(200);
     expect(pageHead.body).toBe('');
+    // A range of another copy than the one the client holds: the whole file instead.
+    const stale = await get('/notes.txt', { Range: 'bytes=1-1', 'If-Range': '"another"' });
+    expect([stale.status, stale.body]).toEqual([200, 'hi']);
     const head = await get('/favicon.ico', {}, 'HEAD');
     expect(head.status).toBe(200);
+    // Without compressed copies there is nothing to vary on.
+    expect(head.headers.vary).toBeUndefined();
     expect(head.headers['content-length']).toBe('3');
     expect(head.body).toBe('');
   });
