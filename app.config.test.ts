@@ -11,7 +11,7 @@ import appConfig, {
 import eas from './eas.json';
 import pkg from './package.json';
 import { SPLASH_BACKGROUND as PICTURE_SPLASH_BACKGROUND } from './scripts/make-icons';
-import { readSettings } from './server/config';
+import { readApiUrl } from './server/config';
 import { isUsableApiUrl } from './src/service/apiUrl';
 
 const TOKEN = 'ab'.repeat(32);
@@ -89,7 +89,7 @@ describe('API_URL read by the build, the app and the service', () => {
   };
   const service = (API_URL: string) => {
     try {
-      return readSettings({ API_URL }, '/repo').apiUrl === API_URL;
+      return readApiUrl({ API_URL }) === API_URL;
     } catch {
       return false;
     }

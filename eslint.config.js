@@ -17,7 +17,11 @@ const MAY_IMPORT = {
   e2e: ['tools', 'server', 'src/service'],
 };
 // The web manifest takes the theme's colours, which are data, not UI.
-const EXCEPTIONS = { scripts: { 'src/ui': ['./themeColors.generated.ts'] } };
+// The service's tests share the HTTP, child-process and build helpers of the scripts.
+const EXCEPTIONS = {
+  scripts: { 'src/ui': ['./themeColors.generated.ts'] },
+  server: { tools: ['./testing.ts', './buildService.ts', './precompress.ts'] },
+};
 
 const layerZones = Object.entries(MAY_IMPORT).flatMap(([target, allowed]) =>
   Object.keys(MAY_IMPORT)
@@ -32,7 +36,7 @@ const layerZones = Object.entries(MAY_IMPORT).flatMap(([target, allowed]) =>
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'e2e-artifacts/*', 'node_modules/*', '.stryker-tmp*/*', 'reports/*'] },
+  { ignores: ['dist/*', 'build/*', 'e2e-artifacts/*', 'node_modules/*', '.stryker-tmp*/*', 'reports/*'] },
   {
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },

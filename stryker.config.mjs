@@ -1,4 +1,6 @@
-// Mutation testing of the platform-free code: `npm run test:mutation`.
+// Mutation testing of the platform-free code, the service's rules (origins,
+// tokens, settings, host checks, what files it serves) and the app's build
+// settings: `npm run test:mutation`; one file: `npm run test:mutation -- --mutate server/auth.ts`.
 // Reruns are incremental (reports/stryker-incremental.json): only mutants in
 // changed code, or covered by changed tests, are tested again.
 import { createRequire } from 'node:module';
@@ -43,8 +45,14 @@ export default {
     '!src/service/fixtures/**',
     'src/screen/formatDate.ts',
     'src/screen/noticeTexts.ts',
+    'server/origins.ts',
+    'server/auth.ts',
+    'server/config.ts',
+    'server/requestGuard.ts',
+    'server/webFiles.ts',
+    'app.config.ts',
   ],
-  ignorePatterns: ['dist', 'e2e-artifacts', '.expo', 'reports', '.stryker-tmp*'],
+  ignorePatterns: ['dist', 'build', 'e2e-artifacts', '.expo', 'reports', '.stryker-tmp*'],
   incremental: true,
   incrementalFile: 'reports/stryker-incremental.json',
   concurrency: 4,

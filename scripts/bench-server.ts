@@ -1,44 +1,25 @@
-// Loopback load on the phrase service: `npm run bench:server [connections] [seconds]`.
-// Starts the service in a child process on a free port with a throwaway token
-// and a fresh web build (or WEB_ROOT), then, one after another, for a bounded
-// time each: the API, the page `/` and the app's script (both asking for br),
-// and the API again while 500 clients send their request heads slowly.
-// BENCH_APP=a/app.ts,b/app.ts,. runs the same loads against each in turn, side
-// by side in one run: a path is a copy of server/app.ts run in one process, "."
-// is this tree's service as `npm run server` runs it, with its worker processes
-// (".@N": WORKERS=N); BENCH_LOADS=api,page runs only those of api, page, script, attack.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+// Loopback load on the phrase service, each figure beside its yardstick from
+// the same run: `npm run bench:server [connections] [seconds]`.
+// - API: the built service against a bare Fastify app answering the same JSON
+//   from one route: requests per second and CPU time per request.
+// - The app's script (br): the service against a node:http server sending the
+//   same bytes from memory.
+// - The page (br), and the API while 500 clients send their request heads slowly.
+// Every target runs with plain node in a process of its own; the load client
+// (loadClient.ts) counts bytes without decoding them.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_LIMITS, PHRASE_PATH } from '../server/app';
-import { request, waitForOutput } from '../server/testing';
-import { processTreeStats } from './processTreeStats';
+import { PHRASE_PATH } from '../server/app';
+import { buildService } from '../tools/buildService';
+import { request, waitForOutput } from '../tools/testing';
 import { buildWeb } from './build-web';
-
-interface Histogram {
-  average: number;
-  p50: number;
-  p99: number;
-  min: number;
-  max: number;
-}
-interface Result {
-  requests: Histogram & { total: number };
-  latency: Histogram;
-  duration: number;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
-
-// autocannon ships no type declarations.
-const autocannon = createRequire(__filename)('autocannon') as Autocannon;
+import { load, type LoadResult } from './loadClient';
+import { processTreeStats } from './processTreeStats';
 
 const SLOW_CLIENTS = 500;
 const GOOD_CLIENTS = 10;
@@ -51,88 +32,68 @@ function boundedInt(raw: string | undefined, fallback: number, max: number): num
   return value;
 }
 
-interface Stats {
-  rss: number;
-  cpuMicros: number;
-}
-
 interface Target {
-  app: string;
+  name: string;
   child: ChildProcess;
   url: string;
-  stats(): Promise<Stats>;
 }
 
-/** A copy of server/app.ts, started in a process of its own that answers "stats" over IPC. */
-function startInProcess(token: string, webRoot: string, app: string): Promise<Target> {
-  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_TOKEN: token, BENCH_WEB_ROOT: webRoot, BENCH_APP: app };
-  const child = fork(path.join(__dirname, 'bench-server-target.ts'), [], { execArgv: ['--import', 'tsx'], env });
-  const stats = () =>
-    new Promise<Stats>((resolve) => {
-      child.once('message', (message: Stats) => resolve(message));
-      child.send('stats');
-    });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
-    child.once('message', (message: { url: string }) => resolve({ app, child, url: message.url, stats }));
-  });
-}
-
-/**
- * This tree's service as `npm run server` starts it, workers and all; its log
- * goes to a file, as a real one's would go somewhere. Its figures are those of
- * the whole process tree.
- */
-async function startService(token: string, webRoot: string, app: string): Promise<Target> {
-  const workers = app.split('@')[1];
-  const logFile = path.join(mkdtempSync(path.join(tmpdir(), 'quelvo-bench-log-')), 'service.log');
+async function startTarget(
+  name: string,
+  args: string[],
+  env: Readonly<Record<string, string | undefined>>,
+  logFile: string,
+): Promise<Target> {
+  // Log lines go to a file, as a real service's would go somewhere; the banner to a pipe.
   const out = openSync(logFile, 'w');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    API_TOKEN: token,
-    WEB_ROOT: webRoot,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    CORS_ORIGINS: '',
-    ...(workers ? { WORKERS: workers } : {}),
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')], {
-    env,
-    stdio: ['ignore', out, out],
-  });
+  const child = spawn(process.execPath, args, { env: env as NodeJS.ProcessEnv, stdio: ['ignore', out, 'pipe'] });
   closeSync(out);
-  const output = () => readFileSync(logFile, 'utf8');
+  let output = '';
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   try {
-    const [, url] = await waitForOutput({ child, output, exited }, /listening on (http:\/\/[^/\s]+)\//);
-    return { app, child, url: url!, stats: async () => processTreeStats(child.pid!) };
+    const [, url] = await waitForOutput({ child, output: () => output, exited }, /listening on (http:\/\/[^/\s]+)\//);
+    return { name, child, url: url! };
   } catch (err) {
     child.kill('SIGKILL');
     throw err;
   }
 }
 
-const isService = (app: string) => app === '.' || app.startsWith('.@');
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
-const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
-
-// Service CPU time per request: steadier than req/s on a machine shared with other work.
-function report(name: string, r: Result, cpuMicros: number): boolean {
-  const l = r.latency;
-  const perRequest = r.requests.total > 0 ? (cpuMicros / r.requests.total).toFixed(0) : '-';
-  console.log(
-    `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(6)} req/s  latency p50 ${l.p50} ms, p99 ${l.p99} ms, ` +
-      `max ${l.max} ms  errors ${r.errors} (timeouts ${r.timeouts}), non-2xx ${r.non2xx}, ${r.requests.total} requests, ` +
-      `service CPU ${perRequest} µs/request`,
-  );
-  return r.errors === 0 && r.non2xx === 0;
+interface Measured {
+  result: LoadResult;
+  cpuMicros: number;
 }
 
-/**
- * Clients that open a connection, send half a request head and then one more
- * header line a second, never finishing. A client the service cuts off is
- * replaced, so the pressure stays at `count` until `stop()`.
- */
+/** A second of the same load first, unreported, so the JIT has warmed up; then the measured run. */
+async function measure(
+  target: Target,
+  p: string,
+  headers: Record<string, string>,
+  connections: number,
+  seconds: number,
+): Promise<Measured> {
+  await load(target.url, { path: p, headers, connections, seconds: 1 });
+  const before = processTreeStats(target.child.pid!).cpuMicros;
+  const result = await load(target.url, { path: p, headers, connections, seconds });
+  return { result, cpuMicros: processTreeStats(target.child.pid!).cpuMicros - before };
+}
+
+function line(name: string, { result, cpuMicros }: Measured): string {
+  const rate = result.requests / result.seconds;
+  const perRequest = result.requests > 0 ? (cpuMicros / result.requests).toFixed(0) : '-';
+  return (
+    `${name.padEnd(44)} ${rate.toFixed(0).padStart(7)} req/s ${(result.bytes / result.seconds / 2 ** 20).toFixed(1).padStart(7)} MiB/s  ` +
+    `CPU ${perRequest.padStart(4)} µs/request  errors ${result.errors}, unexpected status ${result.unexpected}`
+  );
+}
+
+const clean = (m: Measured) => m.result.errors === 0 && m.result.unexpected === 0 && m.result.requests > 0;
+const ratio = (a: Measured, b: Measured) => (a.result.requests / Math.max(1, b.result.requests)).toFixed(2);
+
+/** Clients that send half a request head and then a header line a second; one cut off is replaced. */
 function slowHeaderAttack(url: string, count: number) {
   const { hostname, port } = new URL(url);
   const sockets = new Set<net.Socket>();
@@ -166,90 +127,105 @@ function slowHeaderAttack(url: string, count: number) {
 }
 
 async function main(): Promise<void> {
-  const connections = boundedInt(process.argv[2], 100, 100);
-  const seconds = boundedInt(process.argv[3], 10, 60);
+  const connections = boundedInt(process.argv[2], 50, 200);
+  const seconds = boundedInt(process.argv[3], 5, 60);
   const token = randomBytes(32).toString('hex');
-  let webRoot = process.env.WEB_ROOT;
-  if (!webRoot) {
-    webRoot = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-server-'));
-    const env = { ...process.env, API_URL: `http://127.0.0.1:9${PHRASE_PATH}`, API_TOKEN: token };
-    if (!buildWeb(webRoot, env)) throw new Error('web build failed');
-  }
-  const scriptDir = path.join(webRoot, '_expo', 'static', 'js', 'web');
-  const script = readdirSync(scriptDir).find((name) => name.endsWith('.js'));
-  if (!script) throw new Error(`no script in ${scriptDir}`);
-  const scriptPath = `/_expo/static/js/web/${script}`;
-
-  const apps = (process.env.BENCH_APP ?? '.').split(',').filter(Boolean);
-  const targets: (Target & { rss: number })[] = [];
-  let clean = true;
+  const work = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-server-'));
+  const targets: Target[] = [];
   try {
-    for (const app of apps) {
-      const target = await (isService(app) ? startService : startInProcess)(token, webRoot, app);
-      targets.push({ ...target, rss: (await target.stats()).rss });
+    let webRoot = process.env.WEB_ROOT;
+    if (!webRoot) {
+      webRoot = path.join(work, 'web');
+      const env = { ...process.env, API_URL: `http://127.0.0.1:9${PHRASE_PATH}`, API_TOKEN: token };
+      if (!(await buildWeb(webRoot, env))) throw new Error('web build failed');
     }
+    const scriptDir = path.join(webRoot, '_expo', 'static', 'js', 'web');
+    const script = readdirSync(scriptDir).find((name) => name.endsWith('.js'));
+    if (!script) throw new Error(`no script in ${scriptDir}`);
+    const scriptPath = `/_expo/static/js/web/${script}`;
+
+    const serviceDir = path.join(work, 'service');
+    await buildService(serviceDir);
+    const service = await startTarget(
+      'service',
+      [path.join(serviceDir, 'main.js')],
+      { PATH: process.env.PATH, API_TOKEN: token, WEB_ROOT: webRoot, PORT: '0', HOST: '127.0.0.1', CORS_ORIGINS: '' },
+      path.join(work, 'service.log'),
+    );
+    targets.push(service);
+    const restingRss = processTreeStats(service.child.pid!).rss;
+
+    // The yardsticks get exactly the bytes the service sends.
+    const apiReply = await request(service.url, PHRASE_PATH, { headers: { 'x-auth-token': token } });
+    const scriptReply = await request(service.url, scriptPath, { headers: { 'accept-encoding': 'br' } });
+    writeFileSync(path.join(work, 'reply.json'), apiReply.bytes);
+    writeFileSync(path.join(work, 'script.br'), scriptReply.bytes);
+    const fileHeaders = Object.fromEntries(
+      ['content-type', 'content-encoding', 'cache-control', 'etag', 'vary'].map((name) => [
+        name,
+        String(scriptReply.headers[name]),
+      ]),
+    );
+    const targetsScript = path.join(__dirname, 'bench-server-targets.cjs');
+    const bare = await startTarget(
+      'bare Fastify',
+      [targetsScript, 'fastify', path.join(work, 'reply.json')],
+      process.env,
+      path.join(work, 'bare.log'),
+    );
+    targets.push(bare);
+    const plain = await startTarget(
+      'node:http',
+      [targetsScript, 'http', path.join(work, 'script.br'), JSON.stringify(fileHeaders)],
+      process.env,
+      path.join(work, 'plain.log'),
+    );
+    targets.push(plain);
+
     console.log(`\n${connections} connections, ${seconds} s each, node ${process.version}`);
-    for (const { app, url } of targets) {
-      const name = isService(app) ? `this tree's service${app.includes('@') ? `, WORKERS=${app.split('@')[1]}` : ''}` : app;
-      console.log(`  ${name}: ${url}`);
-    }
-    const label = (app: string, name: string) => (targets.length > 1 ? `[${apps.indexOf(app) + 1}] ${name}` : name);
-    for (const { app, url } of targets) {
-      for (const p of ['/', scriptPath]) {
-        const probe = await request(url, p, { headers: { 'Accept-Encoding': 'br' } });
-        console.log(
-          `  ${label(app, p)}: ${probe.status}, Content-Encoding ${probe.headers['content-encoding'] ?? 'none'}, ${probe.bytes.length} bytes sent`,
-        );
-      }
-    }
-    // autocannon ignores the Connection: close the service sends on a socket's
-    // last allowed request, where browsers open a new one; so it reconnects first.
-    const reconnectRate = DEFAULT_LIMITS.maxRequestsPerSocket / 2;
-    // Each load is preceded by a second of the same, unreported, so the JIT has warmed up.
-    const run = async ({ stats, url }: Target, p: string, headers: Record<string, string>, count = connections) => {
-      const options = { url: `${url}${p}`, connections: count, headers, reconnectRate };
-      await autocannon({ ...options, duration: 1 });
-      const start = await stats();
-      const result = await autocannon({ ...options, duration: seconds });
-      return { result, cpuMicros: (await stats()).cpuMicros - start.cpuMicros };
-    };
-    const measure = async (name: string, p: string, headers: Record<string, string>) => {
-      for (const target of targets) {
-        const { result, cpuMicros } = await run(target, p, headers);
-        clean = report(label(target.app, name), result, cpuMicros) && clean;
-      }
+    console.log(
+      `  API reply ${apiReply.bytes.length} bytes; script ${scriptPath}: ${scriptReply.bytes.length} bytes (${fileHeaders['content-encoding']})`,
+    );
+    const api = { 'x-auth-token': token };
+    const br = { 'accept-encoding': 'br' };
+    const results: Measured[] = [];
+    const run = async (name: string, target: Target, p: string, headers: Record<string, string>, count = connections) => {
+      const measured = await measure(target, p, headers, count, seconds);
+      console.log(line(name, measured));
+      results.push(measured);
+      return measured;
     };
 
-    const loads = new Set((process.env.BENCH_LOADS ?? 'api,page,script,attack').split(','));
-    if (loads.has('api')) await measure('API', PHRASE_PATH, { 'x-auth-token': token });
-    if (loads.has('page')) await measure('/ (br)', '/', { 'accept-encoding': 'br' });
-    if (loads.has('script')) await measure('script (br)', scriptPath, { 'accept-encoding': 'br' });
+    const serviceApi = await run('API, the service', service, PHRASE_PATH, api);
+    const bareApi = await run('API, bare Fastify (one route, same JSON)', bare, PHRASE_PATH, api);
+    console.log(`  → the service's API: ${ratio(serviceApi, bareApi)}× bare Fastify's requests per second`);
+    const serviceScript = await run('script (br), the service', service, scriptPath, br);
+    const plainScript = await run('script (br), node:http from memory', plain, scriptPath, br);
+    console.log(`  → the service's script: ${ratio(serviceScript, plainScript)}× node:http's requests per second`);
+    await run('/ (br), the service', service, '/', br);
 
-    for (const target of loads.has('attack') ? targets : []) {
-      const attack = slowHeaderAttack(target.url, SLOW_CLIENTS);
-      await new Promise((resolve) => setTimeout(resolve, 2_000));
-      const openAtStart = attack.open();
-      const underAttack = await run(target, PHRASE_PATH, { 'x-auth-token': token }, GOOD_CLIENTS);
-      const cut = attack.stop();
-      const name = label(target.app, `API, ${GOOD_CLIENTS} clients, ${SLOW_CLIENTS} slow senders`);
-      clean = report(name, underAttack.result, underAttack.cpuMicros) && clean;
-      console.log(`  slow senders: ${openAtStart} open when the load began, ${cut} cut off by the service`);
-    }
+    const attack = slowHeaderAttack(service.url, SLOW_CLIENTS);
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const openAtStart = attack.open();
+    await run(`API, ${GOOD_CLIENTS} clients beside ${SLOW_CLIENTS} slow senders`, service, PHRASE_PATH, api, GOOD_CLIENTS);
+    console.log(`  slow senders: ${openAtStart} open when the load began, ${attack.stop()} cut off by the service`);
 
-    for (const { app, stats, rss } of targets) {
-      const after = await stats();
-      console.log(`${label(app, 'RSS of the service')}: ${mb(rss)} before, ${mb(after.rss)} after`);
-    }
+    const after = processTreeStats(service.child.pid!).rss;
+    console.log(`RSS of the service: ${mib(restingRss)} at rest, ${mib(after)} after the loads`);
+    if (!results.every(clean)) process.exitCode = 1;
   } finally {
     for (const { child } of targets) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      if (child.connected) child.send('stop');
-      else child.kill('SIGTERM');
+      child.kill('SIGTERM');
       await exited;
     }
+    rmSync(work, { recursive: true, force: true });
   }
-  if (!clean) process.exitCode = 1;
 }
+
+// Stopped part-way, it still stops what it started and removes its folder.
+process.once('SIGINT', () => process.exit(130));
+process.once('SIGTERM', () => process.exit(143));
 
 main().catch((err: unknown) => {
   console.error(`bench-server: ${(err as Error).message}`);

@@ -30,7 +30,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { type RunningServer, startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
-import { precompress } from '../server/precompress';
+import { precompress } from '../tools/precompress';
 import { launchBrowser, openPhone } from '../tools/browser';
 import { freePort } from '../tools/freePort';
 import { buildBlankExpoApp } from './blankExpoApp';

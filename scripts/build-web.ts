@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { loadLocalEnv } from '../server/localEnv';
-import { precompress } from '../server/precompress';
+import { precompress } from '../tools/precompress';
 import { checkBundleSettings, exportedBundles, settingsOfBuild } from './bundleSettings';
 import { addCompileHint } from './compileHint';
 import { checkScriptBudget } from './scriptBudget';

@@ -6,11 +6,11 @@ import path from 'node:path';
 import { loadLocalEnv } from '../server/localEnv';
 
 const root = path.resolve(__dirname, '..');
-// One service process is plenty for a developer's phone, and starts sooner.
-const env = { WORKERS: '1', ...process.env, API_TOKEN: loadLocalEnv(root).API_TOKEN, EXPO_OFFLINE: '1' };
+const env = { ...process.env, API_TOKEN: loadLocalEnv(root).API_TOKEN, EXPO_OFFLINE: '1' };
 
 // Each started directly (no npx or tsx launcher in between), so a signal sent
-// to a child reaches the process that acts on it.
+// to a child reaches the process that acts on it. The service runs from its
+// sources here, so an edit takes effect on the next start without a build.
 const children: ChildProcess[] = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: 'inherit' }),
   spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['start'], { cwd: root, env, stdio: 'inherit' }),

@@ -1,5 +1,5 @@
 // CPU time and resident memory of a process and everything it started, from
-// Linux's /proc: a service run as several worker processes is measured whole.
+// Linux's /proc: `npm start` is measured whole, npm included.
 import { readdirSync, readFileSync } from 'node:fs';
 
 const TICKS_PER_SECOND = 100;
@@ -28,7 +28,7 @@ function readEntry(pid: number): ProcessEntry | undefined {
 }
 
 /** Sums over `root` and its descendants (resident memory is summed too, shared pages counted in each). */
-export function processTreeStats(root: number): { cpuMicros: number; rss: number } {
+export function processTreeStats(root: number): { cpuMicros: number; rss: number; pids: number[] } {
   const entries = new Map<number, ProcessEntry>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -52,5 +52,5 @@ export function processTreeStats(root: number): { cpuMicros: number; rss: number
     cpuMicros += entries.get(pid)?.cpuMicros ?? 0;
     rss += entries.get(pid)?.rss ?? 0;
   }
-  return { cpuMicros, rss };
+  return { cpuMicros, rss, pids: [...inTree].filter((pid) => entries.has(pid)) };
 }

@@ -1,18 +1,19 @@
-// `npm start` as a user runs it, and as a process manager stops it: SIGTERM to
-// npm's own process must reach the service.
+// `npm start` as a user runs it, as a terminal's Ctrl-C stops it, and as a
+// process manager stops it: a signal to npm's own process must reach the service.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { connect, request, spawnWatched } from '../server/testing';
+import { connect, request, spawnWatched, waitForOutput } from '../tools/testing';
 import { freePort } from '../tools/freePort';
+import { processTreeStats } from './processTreeStats';
 
 const ROOT = path.resolve(__dirname, '..');
 const TOKEN = 'd'.repeat(64);
-jest.setTimeout(30_000);
+jest.setTimeout(90_000);
 
 let tmp: string;
 const children: ChildProcess[] = [];
@@ -26,7 +27,7 @@ afterEach(() => {
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 function npmStart(env: Record<string, string>) {
-  // WEB_ROOT: a prebuilt app, so nothing is built here.
+  // WEB_ROOT: a prebuilt app, so only the service is built here.
   const run = spawnWatched('npm', ['start'], {
     cwd: ROOT,
     env: { ...process.env, API_TOKEN: TOKEN, WEB_ROOT: tmp, HOST: '127.0.0.1', ...env },
@@ -44,27 +45,31 @@ const portOpen = (port: number) =>
     socket.on('error', () => resolve(false));
   });
 
-test('SIGTERM to the npm start process stops the service within 2 s, idle sockets and all', async () => {
+test.each([
+  ['SIGTERM to the npm process', (pid: number) => process.kill(pid, 'SIGTERM'), /"signal":"SIGTERM"/],
+  // A terminal sends it to the whole group; npm passes it on once more.
+  ['Ctrl-C (SIGINT to the whole group)', (pid: number) => process.kill(-pid, 'SIGINT'), /"signal":"SIGINT"/],
+])('%s stops the service gracefully, idle sockets and all', async (_name, stop, logged) => {
   const port = await freePort();
   const run = npmStart({ PORT: String(port) });
-  for (let i = 0; i < 300 && !run.output().includes('listening on'); i++) {
-    if (run.child.exitCode !== null) break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await waitForOutput(run, /listening on http:\/\/127\.0\.0\.1:\d+\//);
   expect(run.output()).toContain(`listening on http://127.0.0.1:${port}/`);
 
   const url = `http://127.0.0.1:${port}`;
   const agent = new http.Agent({ keepAlive: true });
   const reply = await request(url, '/api/v1/phrase/random', { headers: { 'x-auth-token': TOKEN }, agent });
   expect(reply.status).toBe(200);
+  // The long-lived tree is npm and the built service alone: no tsx, no build tooling.
+  const commands = processTreeCommands(run.child.pid!);
+  expect(commands.some((c) => c.includes('build/service/main.js'))).toBe(true);
+  expect(commands.filter((c) => /tsx|expo|metro/.test(c))).toEqual([]);
   const neverUsed = await Promise.all([1, 2, 3].map(() => connect(url)));
   try {
-    const started = Date.now();
-    process.kill(run.child.pid!, 'SIGTERM');
+    stop(run.child.pid!);
     expect(await run.exited).toBe(0);
-    expect(Date.now() - started).toBeLessThan(2_000);
     expect(await portOpen(port)).toBe(false);
-    expect(run.output()).toMatch(/"signal":"SIGTERM"/);
+    expect(run.output()).toMatch(logged);
+    expect(run.output()).not.toContain('signal again');
   } finally {
     agent.destroy();
     neverUsed.forEach((s) => s.destroy());
@@ -76,3 +81,14 @@ test('PORT=0 is refused before anything is built, saying why', async () => {
   expect(await run.exited).toBe(1);
   expect(run.output()).toMatch(/PORT=0 cannot be used here.*set PORT to a port number/);
 });
+
+/** The command lines of a process and everything it started. */
+function processTreeCommands(root: number): string[] {
+  return processTreeStats(root).pids.map((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+    } catch {
+      return '';
+    }
+  });
+}

@@ -1,14 +1,16 @@
-// `npm start`: the reference phrase service with the web app beside it, on one
-// address. The app is rebuilt only when its sources or settings changed; with
-// WEB_ROOT set, that build is served as it is.
+// `npm start`, first half: makes sure the web app and the service are built,
+// then exits; npm then runs the built service in its place (package.json), so
+// the process that stays holds no build tooling. The app is rebuilt, in a
+// child process, only when its sources or settings changed; with WEB_ROOT
+// set, that build is served as it is.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { loadLocalEnv } from '../server/localEnv';
-import { runService } from '../server/runService';
 import { DEFAULT_PORT, localPhraseUrl } from '../src/service/phraseAddress';
-import { buildWeb } from './build-web';
+import { buildService } from '../tools/buildService';
 import { webBuildCarries } from './bundleSettings';
 
 const root = path.resolve(__dirname, '..');
@@ -42,6 +44,19 @@ function inputsDigest(settings: Record<string, string>): string {
   return hash.digest('hex');
 }
 
+/** Whether dist/ was built from these sources with these settings. */
+function appIsCurrent(settings: Record<string, string>): { current: boolean; record(): void } {
+  const digest = inputsDigest(settings);
+  return {
+    // The stamp alone would trust a dist/ that another build wrote over or that carries other settings.
+    current:
+      existsSync(stampFile) &&
+      readFileSync(stampFile, 'utf8') === digest &&
+      webBuildCarries(webRoot, { ...process.env, ...settings }),
+    record: () => writeFileSync(stampFile, digest),
+  };
+}
+
 const port = process.env.PORT?.trim() || String(DEFAULT_PORT);
 // The build fixes the API address, port included, before the service listens.
 if (port === '0') {
@@ -50,28 +65,32 @@ if (port === '0') {
 }
 const settings = {
   API_URL: process.env.API_URL?.trim() || localPhraseUrl(port),
-  API_TOKEN: loadLocalEnv(root).API_TOKEN,
+  API_TOKEN: process.env.API_TOKEN?.trim() || loadLocalEnv(root).API_TOKEN,
 };
 
-async function start() {
+async function prepare() {
   const prebuilt = process.env.WEB_ROOT?.trim();
   if (prebuilt) {
     console.log(`Serving the web app in ${prebuilt} as it is.`);
   } else {
-    const digest = inputsDigest(settings);
-    const buildEnv = { ...process.env, ...settings };
-    // The stamp alone would trust a dist/ that another build wrote over or that carries other settings.
-    if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== digest || !webBuildCarries(webRoot, buildEnv)) {
-      console.log('Building the web app…');
-      if (!(await buildWeb(webRoot, buildEnv))) process.exit(1);
-      writeFileSync(stampFile, digest);
-    } else {
+    const stamp = appIsCurrent(settings);
+    if (stamp.current) {
       console.log('The web app is up to date.');
+    } else {
+      console.log('Building the web app…');
+      const build = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'build-web.ts'), webRoot], {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, ...settings },
+      });
+      if (build.status !== 0) process.exit(1);
+      stamp.record();
     }
   }
-
-  // The service takes the same token and address, and serves the build at its root.
-  await runService({ ...process.env, ...settings, PORT: port, WEB_ROOT: prebuilt || webRoot });
+  await buildService();
 }
 
-void start();
+prepare().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,11 +6,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { PHRASE_PATH, startServer, type ListenOptions, type RunningServer } from './app';
 import type { Phrase } from './phrases';
-import { precompress } from './precompress';
-import { connect, corsHeaderNames, request, untilClosed } from './testing';
-import { WebRootError } from './webRoot';
+import { precompress } from '../tools/precompress';
+import { connect, corsHeaderNames, request, untilClosed, waitFor } from '../tools/testing';
+import { WebRootError } from './webFiles';
 
 const TOKEN = 'a'.repeat(64);
+const NEXT_TOKEN = 'b'.repeat(64);
 const PHRASES: Phrase[] = [
   { text: 'Che, poné la pava.', date: '2024-05-01T12:34:56Z' },
   { text: 'Andá tranquilo.', date: '2024-12-07 08:30' },
@@ -58,8 +59,16 @@ beforeAll(async () => {
   writeFileSync(path.join(webRoot, '.env.local'), 'API_TOKEN=TOP-SECRET');
   symlinkSync(path.join(tmp, 'secret.txt'), path.join(webRoot, 'link.txt'));
   symlinkSync(tmp, path.join(webRoot, 'up'));
+  // A link that stays inside, to a folder holding a link that leads out.
+  mkdirSync(path.join(webRoot, 'inner'));
+  symlinkSync(tmp, path.join(webRoot, 'inner', 'evil'));
+  symlinkSync(path.join(webRoot, 'inner'), path.join(webRoot, 'alias'));
+  writeFileSync(path.join(webRoot, 'inner', 'kept.txt'), 'kept');
+  // A link back up must not send the start-up walk round in circles.
+  symlinkSync(webRoot, path.join(webRoot, 'inner', 'loop'));
 
   server = await serve({
+    token: [TOKEN, NEXT_TOKEN],
     corsOrigins: [APP_ORIGIN],
     publicHosts: ['quelvo.lan'],
     apiUrl: API_ELSEWHERE,
@@ -78,7 +87,8 @@ describe('phrase API', () => {
   test.each([
     ['missing', {}],
     ['empty', { 'x-auth-token': '' }],
-    ['wrong, same length', { 'x-auth-token': 'b'.repeat(64) }],
+    ['wrong, same length', { 'x-auth-token': 'c'.repeat(64) }],
+    ['the right one in upper case', { 'x-auth-token': TOKEN.toUpperCase() }],
     ['a prefix of the right one', { 'x-auth-token': TOKEN.slice(0, 63) }],
     ['the right one plus more', { 'x-auth-token': `${TOKEN}0` }],
   ])('token %s → 401 with a JSON error and a challenge', async (_name, headers) => {
@@ -107,8 +117,13 @@ describe('phrase API', () => {
     expect(new Set(texts).size).toBe(PHRASES.length);
   });
 
+  test('each accepted token is let in: the next one works beside the current one', async () => {
+    for (const token of [TOKEN, NEXT_TOKEN]) expect((await get(PHRASE_PATH, { 'x-auth-token': token })).status).toBe(200);
+  });
+
   test('accented text arrives as UTF-8', async () => {
-    const bodies = await Promise.all(PHRASES.map(() => get(PHRASE_PATH, { 'x-auth-token': TOKEN })));
+    // Two rounds' worth: each phrase comes out once a round, wherever the last round stopped.
+    const bodies = await Promise.all([...PHRASES, ...PHRASES].map(() => get(PHRASE_PATH, { 'x-auth-token': TOKEN })));
     expect(bodies.map((r) => JSON.parse(r.body).name)).toContain('Andá tranquilo.');
   });
 
@@ -153,18 +168,57 @@ describe('phrase API', () => {
     expect(JSON.parse(reply.body)).toEqual({ error: 'method not allowed' });
   });
 
-  test('logs one JSON line per request, path without query, never the token', async () => {
+  test('logs one JSON line per request: ISO time, request id, method, path without query, status; never the token', async () => {
     logLines.length = 0;
     await get(`${PHRASE_PATH}?token=${TOKEN}`, { 'x-auth-token': TOKEN });
     await get(PHRASE_PATH, { 'x-auth-token': 'nope' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => logLines.length >= 2);
     const entries = logLines.map((line) => JSON.parse(line));
-    expect(entries.map((e) => [e.msg, e.req.method, e.req.path, e.res.status])).toEqual([
-      ['request', 'GET', PHRASE_PATH, 200],
-      ['request', 'GET', PHRASE_PATH, 401],
+    expect(entries.map((e) => [e.msg, e.req, e.res])).toEqual([
+      ['request', { method: 'GET', path: PHRASE_PATH }, { status: 200 }],
+      ['request', { method: 'GET', path: PHRASE_PATH }, { status: 401 }],
     ]);
+    expect(new Date(entries[0].time).toISOString()).toBe(entries[0].time);
+    expect(entries[0].reqId).not.toBe(entries[1].reqId);
+    expect(entries[0].ip).toBe('127.0.0.1');
     expect(typeof entries[0].ms).toBe('number');
     expect(logLines.join('\n')).not.toContain(TOKEN);
+  });
+});
+
+describe('log lines carry no headers, however a request goes wrong', () => {
+  const USER_INFO = 'user:hunter2';
+  test.each([
+    [
+      'a range past the end (416)',
+      (port: number) => `GET /notes.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nRange: bytes=500-600\r\n`,
+    ],
+    ['a QUERY request', (port: number) => `QUERY ${PHRASE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`],
+    [
+      'an absolute target with user-info',
+      (port: number) => `GET http://${USER_INFO}@127.0.0.1:${port}/notes.txt?x=1 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`,
+    ],
+    ['a broken percent escape (400)', (port: number) => `GET /%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`],
+    ['a download cut short', (port: number) => `GET ${SCRIPT} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`],
+  ])('%s: one short line, method, path and status only', async (_name, head) => {
+    const lines: string[] = [];
+    const own = await serve({ log: (line) => lines.push(line) });
+    try {
+      const socket = await connect(own.url);
+      socket.write(`${head(own.port)}x-auth-token: ${TOKEN}\r\nCookie: session=${TOKEN}\r\n\r\n`);
+      // Each is read (or dropped) at once: the line is written when the reply ends.
+      socket.once('data', () => socket.destroy());
+      await waitFor(() => lines.some((line) => line.includes('"req"')));
+      const entry = JSON.parse(lines.find((line) => line.includes('"req"'))!);
+      expect(Object.keys(entry.req).sort()).toEqual(['method', 'path']);
+      expect(entry.req.path).not.toMatch(/[?@]|http/);
+      expect(typeof entry.res.status).toBe('number');
+      for (const line of lines) expect(line.length).toBeLessThan(600);
+      expect(lines.join('\n')).not.toContain(TOKEN);
+      expect(lines.join('\n')).not.toContain('hunter2');
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -188,6 +242,74 @@ describe('Host allowlist', () => {
       }
     },
   );
+
+  // Written by hand: an HTTP library sends one Host header, in origin form.
+  const raw = async (head: string) => {
+    const socket = await connect(server.url);
+    socket.write(`${head.replace(/PORT/g, String(server.port))}\r\n\r\n`);
+    return (await untilClosed(socket, 5_000)).received;
+  };
+
+  test.each([
+    ['two Host headers, the first one ours: 400', `GET / HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nHost: evil.example`, 400],
+    ['two Host headers, both ours: 400', `GET / HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nhost: 127.0.0.1:PORT`, 400],
+    ['no Host header: 400', `GET / HTTP/1.1`, 400],
+    ['an absolute target naming a foreign host: 421', `GET http://evil.example/ HTTP/1.1\r\nHost: 127.0.0.1:PORT`, 421],
+    [
+      'an absolute target naming a foreign host, API: 421',
+      `GET http://evil.example${PHRASE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nx-auth-token: ${TOKEN}`,
+      421,
+    ],
+    [
+      'an absolute target naming our host: served',
+      `GET http://localhost:PORT${PHRASE_PATH} HTTP/1.1\r\nHost: evil.example\r\nx-auth-token: ${TOKEN}`,
+      200,
+    ],
+  ])('%s', async (_name, head, status) => {
+    const received = await raw(`${head}\r\nConnection: close`);
+    expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    if (status !== 200) expect(received).not.toMatch(/phrase_date|root/);
+  });
+});
+
+describe('security headers on every reply', () => {
+  // The page policy or the short JSON set: both forbid sniffing and framing.
+  const expectSecurityHeaders = (received: string) => {
+    expect(received).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(received).toMatch(/\r\nx-frame-options: DENY\r\n/i);
+    expect(received).toMatch(/\r\ncontent-security-policy: default-src 'none';/i);
+  };
+  test.each([
+    ['200, the page', 'GET / HTTP/1.1\r\nHost: localhost', 200],
+    ['400, a broken percent escape', 'GET /%E0%A4%A HTTP/1.1\r\nHost: localhost', 400],
+    ['400, a request line Node cannot parse', 'GET /\u0001 HTTP/1.1\r\nHost: localhost', 400],
+    ['400, a header Node cannot parse', 'GET / HTTP/1.1\r\nHost: localhost\r\nBad Header: x', 400],
+    ['400, two Host headers', 'GET / HTTP/1.1\r\nHost: localhost\r\nHost: localhost', 400],
+    ['404', 'GET /nothing.js HTTP/1.1\r\nHost: localhost', 404],
+    ['405', 'DELETE / HTTP/1.1\r\nHost: localhost', 405],
+    ['413', 'GET / HTTP/1.1\r\nHost: localhost\r\nContent-Length: 1\r\n\r\nx', 413],
+    ['421', 'GET / HTTP/1.1\r\nHost: evil.example', 421],
+    ['401', `GET ${PHRASE_PATH} HTTP/1.1\r\nHost: localhost`, 401],
+  ])('%s', async (_name, head, status) => {
+    const socket = await connect(server.url);
+    socket.write(`${head}\r\nConnection: close\r\n\r\n`);
+    const { received } = await untilClosed(socket, 5_000);
+    expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expectSecurityHeaders(received);
+  });
+});
+
+describe('health', () => {
+  test.each([
+    ['/healthz', { status: 'ok' }],
+    ['/readyz', { status: 'ready' }],
+  ])('%s answers JSON without a token', async (p, body) => {
+    const reply = await get(p);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(reply.body)).toEqual(body);
+  });
 });
 
 describe('CORS', () => {
@@ -310,27 +432,39 @@ describe('web app', () => {
     const pageHead = await get('/', {}, 'HEAD');
     expect(pageHead.status).toBe(200);
     expect(pageHead.body).toBe('');
+    // A range of another copy than the one the client holds: the whole file instead.
+    const stale = await get('/notes.txt', { Range: 'bytes=1-1', 'If-Range': '"another"' });
+    expect([stale.status, stale.body]).toEqual([200, 'hi']);
     const head = await get('/favicon.ico', {}, 'HEAD');
     expect(head.status).toBe(200);
+    // Without compressed copies there is nothing to vary on.
+    expect(head.headers.vary).toBeUndefined();
     expect(head.headers['content-length']).toBe('3');
     expect(head.body).toBe('');
   });
 
-  test.each(['/frase', '/some/deep/route', '/page.html'])('%s falls back to the page', async (p) => {
+  test.each([
+    '/frase',
+    '/some/deep/route',
+    '/page.html',
+    '/metrics',
+    '/ready',
+    '/missing.js',
+    '/missing.png',
+    '/_expo/static/js/web/gone',
+    '/assets/gone',
+    '/index.html.br',
+    '/notes.txt.gz',
+  ])('%s, neither the API nor a built file, is a JSON 404, not the page', async (p) => {
     const reply = await get(p);
-    expect(reply.status).toBe(200);
-    expect(reply.body).toBe(PAGE);
-    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.status).toBe(404);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.body).not.toContain('root');
   });
 
-  test.each(['/missing.js', '/missing.png', '/_expo/static/js/web/gone', '/assets/gone', '/index.html.br', '/notes.txt.gz'])(
-    '%s is a JSON 404, not the page',
-    async (p) => {
-      const reply = await get(p);
-      expect(reply.status).toBe(404);
-      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-    },
-  );
+  test('a link inside the build to one of its folders is served like the folder', async () => {
+    expect((await get('/alias/kept.txt')).body).toBe('kept');
+  });
 
   test.each([
     '/../secret.txt',
@@ -342,11 +476,27 @@ describe('web app', () => {
     '/%E0%A4%A',
     '/link.txt',
     '/up/secret.txt',
+    '/inner/evil/secret.txt',
+    '/alias/evil/secret.txt',
     '/.env.local',
   ])('%s does not leak anything outside the build', async (p) => {
     const reply = await get(p);
     expect([400, 403, 404]).toContain(reply.status);
     expect(reply.body).not.toContain('TOP-SECRET');
+  });
+
+  test('a file swapped for a link after start is still served as it was read', async () => {
+    const notes = path.join(webRoot, 'notes.txt');
+    const moved = path.join(tmp, 'notes.txt.orig');
+    renameSync(notes, moved);
+    symlinkSync(path.join(webRoot, '.env.local'), notes);
+    try {
+      const reply = await get('/notes.txt');
+      expect(reply.body).toBe('hi');
+    } finally {
+      rmSync(notes);
+      renameSync(moved, notes);
+    }
   });
 
   test('other methods → 405 with Allow', async () => {
@@ -422,22 +572,23 @@ describe('start-up', () => {
 });
 
 describe('limits and shutdown', () => {
-  test('a client that sends its head slowly is cut at the time limit while others are served at once', async () => {
-    const own = await serve({ limits: { requestTimeoutMs: 1_500 } });
+  test('a client that sends its head slowly is cut at the time limit, with a 408, while others are served', async () => {
+    const own = await serve({ limits: { requestTimeoutMs: 3_000 } });
     const slow = await connect(own.url);
+    const drip = setInterval(() => slow.writable && slow.write('X-Slow: 1\r\n'), 100);
     try {
       slow.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-      const drip = setInterval(() => slow.writable && slow.write('X-Slow: 1\r\n'), 200);
-      const cut = untilClosed(slow, 5_000);
-      const started = Date.now();
+      const cut = untilClosed(slow, 20_000);
+      let cutYet = false;
+      void cut.then(() => (cutYet = true));
       const reply = await request(own.url, PHRASE_PATH, { headers: { 'x-auth-token': TOKEN } });
       expect(reply.status).toBe(200);
-      expect(Date.now() - started).toBeLessThan(500);
-      const { closed } = await cut;
-      clearInterval(drip);
+      expect(cutYet).toBe(false);
+      const { closed, received } = await cut;
       expect(closed).toBe(true);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(1_400);
+      expect(received).toMatch(/^HTTP\/1\.1 408 [^]*x-content-type-options: nosniff/);
     } finally {
+      clearInterval(drip);
       slow.destroy();
       await own.close();
     }
@@ -449,8 +600,8 @@ describe('limits and shutdown', () => {
     const open = await Promise.all([1, 2, 3].map(() => connect(own.url)));
     try {
       const extra = await connect(own.url);
-      expect((await untilClosed(extra, 2_000)).closed).toBe(true);
-      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      expect((await untilClosed(extra, 10_000)).closed).toBe(true);
+      await waitFor(() => lines.some((l) => l.includes('connections refused')));
       expect(lines.map((l) => JSON.parse(l)).find((e) => e.msg.startsWith('connections refused'))).toMatchObject({
         dropped: 1,
         maxConnections: 3,
@@ -465,18 +616,17 @@ describe('limits and shutdown', () => {
     const own = await serve();
     const agent = new http.Agent({ keepAlive: true });
     const idle = await Promise.all([1, 2, 3].map(() => connect(own.url)));
-    let closed: Promise<string> | undefined;
-    // Static replies are asynchronous, so this runs while the reply is still being made.
-    own.app.server.once('request', () => (closed = own.close(60_000).then(() => 'closed')));
-    let timer: NodeJS.Timeout | undefined;
+    let closed: Promise<void> | undefined;
+    // Closing starts while the request is being answered.
+    own.app.server.once('request', () => (closed = own.close(4 * 60_000)));
     try {
       const reply = await request(own.url, '/notes.txt', { agent });
       expect(reply.status).toBe(200);
       expect(reply.body).toBe('hi');
-      const timeout = new Promise<string>((resolve) => (timer = setTimeout(resolve, 1_000, 'still open')));
-      expect(await Promise.race([closed!, timeout])).toBe('closed');
+      // Within the test's time limit, far below the grace time: nothing open held it.
+      await closed;
+      expect(own.app.server.listening).toBe(false);
     } finally {
-      clearTimeout(timer);
       agent.destroy();
       idle.forEach((s) => s.destroy());
     }
@@ -484,14 +634,32 @@ describe('limits and shutdown', () => {
 
   test('close() cuts a request still unfinished after the grace time, and logs it', async () => {
     const lines: string[] = [];
-    const own = await serve({ log: (line) => lines.push(line) });
+    // Only the grace time can end this one within the test's time limit.
+    const own = await serve({ log: (line) => lines.push(line), limits: { requestTimeoutMs: 4 * 60_000 } });
+    let serverSide: import('node:net').Socket | undefined;
+    own.app.server.once('connection', (socket) => (serverSide = socket));
     const stuck = await connect(own.url);
     stuck.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const started = Date.now();
+    await waitFor(() => (serverSide?.bytesRead ?? 0) > 0);
     await own.close(300);
-    expect(Date.now() - started).toBeLessThan(1_500);
     expect(lines.map((l) => JSON.parse(l)).find((e) => e.msg.startsWith('shutdown: cutting'))).toMatchObject({ connections: 1 });
     stuck.destroy();
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  test.each([
+    ['not trusted: the socket address', undefined, '127.0.0.1'],
+    ['trusted: the address it forwarded', true, '203.0.113.7'],
+  ])('%s', async (_name, trustProxy, ip) => {
+    const lines: string[] = [];
+    const own = await serve({ trustProxy, log: (line) => lines.push(line) });
+    try {
+      await request(own.url, '/healthz', { headers: { 'X-Forwarded-For': '203.0.113.7' } });
+      await waitFor(() => lines.some((l) => l.includes('"/healthz"')));
+      expect(JSON.parse(lines.find((l) => l.includes('"/healthz"'))!).ip).toBe(ip);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -1,19 +1,24 @@
-import path from 'node:path';
+import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { Writable } from 'node:stream';
 
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
-import pino from 'pino';
+import Fastify, {
+  type FastifyError,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { PHRASE_PATH } from '../src/service/phraseAddress';
 import { createTokenCheck } from './auth';
-import { DEFAULT_CORS_ORIGINS, hostForm, hostOfHeader, ownHostNames } from './origins';
-import { createPageHandler } from './page';
+import type { LogLevel } from './config';
+import { loggerOptions, type LogOutput, pathOf, RequestLog, toFunction, toStandardOutput } from './logging';
+import { DEFAULT_CORS_ORIGINS, hostForm, ownHostNames } from './origins';
 import { createPicker, type Phrase } from './phrases';
+import { createHostCheck, hasBody, originFormOf } from './requestGuard';
 import { API_SECURITY_HEADERS, createSecurityHeaders, type SecurityHeaders } from './securityHeaders';
-import { checkWebRoot } from './webRoot';
+import { fileNameOf, loadWebFiles, sendWebFile, type WebFiles } from './webFiles';
 
 export { PHRASE_PATH };
 
@@ -43,8 +48,8 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 export interface AppOptions {
-  /** The value `x-auth-token` must carry. */
-  token: string;
+  /** The value `x-auth-token` must carry, or several during a change of token. */
+  token: string | readonly string[];
   phrases: readonly Phrase[];
   /** Browser origins allowed to call the API besides the service's own; default the Expo dev server's. */
   corsOrigins?: readonly string[];
@@ -56,6 +61,11 @@ export interface AppOptions {
   webRoot?: string | null;
   /** Receives each log line (pino JSON); default standard output. */
   log?: (line: string) => void;
+  /** Readable log lines instead of JSON, for a terminal; only with standard output. */
+  prettyLog?: boolean;
+  logLevel?: LogLevel;
+  /** Take the client address from X-Forwarded-For: Fastify's trustProxy (true, a hop count, or addresses). */
+  trustProxy?: boolean | number | string;
   /** Source of randomness for the phrase order; default Math.random. */
   random?: () => number;
   limits?: Partial<Limits>;
@@ -72,143 +82,37 @@ export interface RunningServer {
   port: number;
   /** e.g. "http://127.0.0.1:8787" */
   url: string;
+  /** How many files of the web build are served (0 without one). */
+  webFiles: number;
   /** Stops accepting, lets requests in flight finish for at most `graceMs`, then resolves. */
   close(graceMs?: number): Promise<void>;
 }
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-// The web export names everything under these folders after its content.
-const HASHED_DIRS = ['_expo/', 'assets/'];
 const API_METHODS = 'GET, HEAD, OPTIONS';
 const PAGE_METHODS = 'GET, HEAD';
 const OTHER_METHODS = ['DELETE', 'PATCH', 'POST', 'PUT'] as const;
+const PHRASE_HEADERS = { 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' };
 
-const pathOf = (url: string): string => {
-  const cut = url.search(/[?#]/);
-  return cut === -1 ? url : url.slice(0, cut);
-};
-
-/** A last segment without an extension (or an .html one) is a client-side route. */
-function looksLikePage(urlPath: string): boolean {
-  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
-  return !last.includes('.') || last.endsWith('.html');
-}
-
-/** A mistyped API address (/API/…, /v1/phrase/…) must not get the page with 200. */
+/** A mistyped API address (/API/…, /v1/phrase/…) must not look like a missing file of the app. */
 function looksLikeApi(urlPath: string): boolean {
   const segments = urlPath.toLowerCase().split('/').filter(Boolean);
   return /^(api|v\d+)$/.test(segments[0] ?? '') || segments.includes('phrase');
 }
 
-const PHRASE_HEADERS = { 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' };
-
 const sendError = (reply: FastifyReply, status: number, error: string) =>
   reply.code(status).header('cache-control', 'no-store').send({ error });
 
-/**
- * One line per request, when it is done, instead of Fastify's two, built from
- * plain fields: no serializer, and no request id (a child logger per request
- * cost more than the rest of the line).
- */
-class RequestLog extends LogController {
-  constructor(private readonly afterResponse: () => void) {
-    super();
-  }
-
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    // The query is cut: a token pasted there must not reach the log.
-    const entry = {
-      req: { method: request.method, path: pathOf(request.url), ip: request.ip },
-      res: { status: reply.statusCode },
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) request.log.error({ ...entry, err: error }, 'request failed');
-    else request.log.info(entry, 'request');
-    this.afterResponse();
-  }
+/** The security headers for a request path: the short set for JSON, the page policy for the app. */
+interface HeaderPolicy {
+  forPath(url: string): SecurityHeaders;
 }
 
-function toStream(log: (line: string) => void): Writable {
-  return { write: (line: string) => log(line.endsWith('\n') ? line.slice(0, -1) : line) } as unknown as Writable;
-}
-
-/** The service on a socket of its own: the phrase API under /api, the web app everywhere else. */
-export async function startServer({ port, host = '127.0.0.1', ...options }: ListenOptions): Promise<RunningServer> {
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const web = options.webRoot ? checkWebRoot(options.webRoot) : null;
-  const checkToken = createTokenCheck(options.token);
+/** The API: the phrase route, its CORS, and JSON for everything else under the prefix. */
+async function registerApi(app: FastifyInstance, options: AppOptions, allowedOrigins: ReadonlySet<string>) {
+  const checkToken = createTokenCheck(typeof options.token === 'string' ? [options.token] : options.token);
   // Replies are built once; a request only picks one.
   const replies = options.phrases.map((p) => Buffer.from(JSON.stringify({ name: p.text, phrase_date: { date: p.date } })));
   const nextReply = createPicker(replies, options.random);
-
-  // Known once listening (the port may be picked by the system).
-  const apiAddress = options.apiUrl ? new URL(options.apiUrl) : undefined;
-  const names = [
-    ...new Set([...ownHostNames(host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])]),
-  ];
-  const allowedHosts = new Set(names);
-  const knownHostHeaders = new Set<string>();
-  const ownOrigins: string[] = [];
-  // Set once listening: the policy names the port.
-  let secureHeaders: SecurityHeaders = {};
-  const allowedOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-
-  // Standard output is written from a buffer, not with one blocking write per
-  // line; pino flushes it on exit, and close() flushes it too. Worker processes
-  // share it: whole lines of at most a pipe's atomic write (4 KiB) per write
-  // never interleave with another process's.
-  const destination = options.log ? undefined : pino.destination({ dest: 1, sync: false, maxWrite: 4096 });
-  // A keep-alive socket that goes idle while closing would otherwise hold
-  // close() open until its timeout.
-  let closing = false;
-  const afterResponse = () => {
-    if (closing) setImmediate(() => app.server.closeIdleConnections());
-  };
-
-  const app = Fastify({
-    logger: {
-      level: 'info',
-      // No line written here carries headers; this keeps the token out if one ever does.
-      redact: { paths: ['req.headers["x-auth-token"]', 'headers["x-auth-token"]'], censor: '[redacted]' },
-      // The request line is built from plain fields already; Fastify's own
-      // serializers would read the raw request and reply again.
-      serializers: { req: (req) => req as never, res: (res) => res as never },
-      stream: options.log ? toStream(options.log) : destination,
-    },
-    logController: new RequestLog(afterResponse),
-    childLoggerFactory: (logger) => logger,
-    bodyLimit: 1024,
-    connectionTimeout: limits.idleTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
-    maxRequestsPerSocket: limits.maxRequestsPerSocket,
-    return503OnClosing: true,
-    forceCloseConnections: 'idle',
-    // Slow senders are checked every second, not every 30 s.
-    http: { headersTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: 1_000 },
-  });
-
-  // One hook for every request, the cheap checks first.
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? API_SECURITY_HEADERS : secureHeaders);
-    const headers = request.headers;
-    const hostHeader = headers.host;
-    if (hostHeader === undefined || (!knownHostHeaders.has(hostHeader) && !allowedHosts.has(hostOfHeader(hostHeader)!))) {
-      reply.header('connection', 'close');
-      return sendError(reply, 421, 'unknown host');
-    }
-    // None of these requests has a body; one that comes with a body is cut
-    // off instead of being read to its end.
-    const length = headers['content-length'];
-    if (headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')) {
-      reply.header('connection', 'close');
-      return sendError(reply, 413, 'request body not allowed');
-    }
-    done();
-  });
-
   await app.register(
     async (api) => {
       await api.register(fastifyCors, {
@@ -233,77 +137,182 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
     },
     { prefix: API_PREFIX },
   );
+}
 
-  if (web) {
-    await app.register(fastifyStatic, {
-      root: web.root,
-      // The file list is read once here: no directory walk per request.
-      wildcard: false,
-      globIgnore: ['**/*.br', '**/*.gz', ...web.excluded],
-      preCompressed: true,
-      // `/` has a route of its own below: the plugin's folder index route
-      // looks for index.html on disk on every request before sending it.
-      index: false,
-      cacheControl: false,
-      setHeaders: (reply: FastifyReply['raw'] | FastifyReply, file: string) => {
-        const relative = path.relative(web.root, file).split(path.sep).join('/');
-        const value = HASHED_DIRS.some((dir) => relative.startsWith(dir)) ? IMMUTABLE : 'no-cache';
-        // The type names the plain response; at run time it is the Fastify reply.
-        (reply as FastifyReply).header('cache-control', value);
-      },
-    });
-  }
+/** For a platform's probes: no token, never the page. Ready ends when shutdown begins. */
+function registerHealth(app: FastifyInstance, isClosing: () => boolean) {
+  app.get('/healthz', (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
+  app.get('/readyz', (_request, reply) =>
+    isClosing() ? sendError(reply, 503, 'stopping') : reply.header('cache-control', 'no-store').send({ status: 'ready' }),
+  );
+}
 
-  const page = web ? createPageHandler(web.root) : undefined;
-  if (page) app.get('/', page);
-
+/** The built files at their paths, `/` the page; any other path is a 404, never the page. */
+function registerWeb(app: FastifyInstance, web: WebFiles | null) {
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = pathOf(request.url);
-    if (looksLikeApi(urlPath)) return sendError(reply, 404, 'not found');
+    const name = fileNameOf(urlPath);
+    const file = web && name !== undefined && !looksLikeApi(urlPath) ? web.files.get(name) : undefined;
+    if (!file) return sendError(reply, 404, 'not found');
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return sendError(reply.header('allow', PAGE_METHODS), 405, 'method not allowed');
     }
-    const hashed = HASHED_DIRS.some((dir) => urlPath.startsWith(`/${dir}`));
-    if (page && looksLikePage(urlPath) && !hashed) return page(request, reply);
-    return sendError(reply, 404, 'not found');
+    return sendWebFile(request, reply, file);
+  });
+}
+
+/** The head of a reply written straight to the socket, for requests Node's parser refused. */
+function rawErrorReply(status: number, headers: SecurityHeaders): string {
+  const reason = { 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }[status] ?? 'Bad Request';
+  const body = JSON.stringify({ error: reason.toLowerCase() });
+  const lines = Object.entries({
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-length': String(body.length),
+    connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+interface Service {
+  app: FastifyInstance;
+  webFiles: number;
+  /** Called once listening: the port completes the names and origins the service answers to. */
+  listening(port: number): void;
+  close(graceMs: number): Promise<void>;
+}
+
+/** The service as a Fastify app, not yet listening. */
+async function createService(options: AppOptions & { host: string }): Promise<Service> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const web = options.webRoot ? loadWebFiles(options.webRoot) : null;
+  const output: LogOutput = options.log ? toFunction(options.log) : toStandardOutput(options.prettyLog ?? false);
+
+  const apiAddress = options.apiUrl ? new URL(options.apiUrl) : undefined;
+  const names = [
+    ...new Set([...ownHostNames(options.host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])]),
+  ];
+  // Filled in once listening: the exact Host values, the own origins, the page policy all name the port.
+  const exactHosts = new Set<string>();
+  const allowedOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  let pageHeaders = createSecurityHeaders(apiAddress ? [apiAddress.origin] : []);
+  const headers: HeaderPolicy = {
+    forPath: (url) =>
+      url.startsWith('/api/') || url.startsWith('/healthz') || url.startsWith('/readyz') ? API_SECURITY_HEADERS : pageHeaders,
+  };
+  const checkHost = createHostCheck(exactHosts, new Set(names));
+
+  // A keep-alive socket that goes idle while closing would otherwise hold close() open until its timeout.
+  let closing = false;
+  const afterResponse = () => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+  };
+
+  const fastifyOptions: FastifyHttpOptions<Server> = {
+    logger: loggerOptions(output, options.logLevel ?? 'info'),
+    logController: new RequestLog(afterResponse),
+    // A hop count works at run time (proxy-addr); the types leave it out.
+    trustProxy: (options.trustProxy ?? false) as boolean | string,
+    rewriteUrl: originFormOf,
+    bodyLimit: 1024,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    // A missing Host is answered here, with the security headers, not by Node.
+    // Slow senders are checked every second, not every 30 s.
+    http: { requireHostHeader: false, headersTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: 1_000 },
+    // A target that is not a valid URL path, e.g. a broken percent escape.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      reply.headers(headers.forPath(request.url));
+      sendError(reply, error.statusCode ?? 400, 'bad request');
+      // Sent outside any route, it would leave no request line.
+      request.log.info({ req: request, res: reply, ip: request.ip, code: error.code }, 'request refused');
+    },
+    // What Node's parser refuses never reaches a route; it still gets the security headers.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      app.log.debug({ code: error.code, status }, 'malformed request refused');
+      if (socket.writable) socket.end(rawErrorReply(status, API_SECURITY_HEADERS));
+      socket.destroy();
+    },
+  };
+  const app: FastifyInstance = Fastify(fastifyOptions);
+
+  // One hook for every request, the cheap checks first.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers.forPath(request.url));
+    const verdict = checkHost(request.raw);
+    if (verdict !== 'ok') {
+      reply.header('connection', 'close');
+      return verdict === 'bad request' ? sendError(reply, 400, 'bad request') : sendError(reply, 421, 'unknown host');
+    }
+    // A request that comes with a body is cut off instead of being read to its end.
+    if (hasBody(request.raw)) {
+      reply.header('connection', 'close');
+      return sendError(reply, 413, 'request body not allowed');
+    }
+    done();
   });
 
-  // Each refused connection is counted; a flood gets a line a second, not one per socket.
+  await registerApi(app, options, allowedOrigins);
+  registerHealth(app, () => closing);
+  registerWeb(app, web);
+
+  const connections = trackConnections(app, limits.maxConnections);
+  return {
+    app,
+    webFiles: web?.files.size ?? 0,
+    listening(port) {
+      const ownOrigins = names.map((name) => `http://${name}:${port}`);
+      for (const origin of ownOrigins) allowedOrigins.add(origin);
+      // Most requests name the host exactly as the service announces it.
+      for (const name of names) exactHosts.add(`${name}:${port}`);
+      // CSP source lists cannot name an IPv6 address; a page on [::1] still has 'self'.
+      const expressible = (origin: string) => !origin.includes('://[');
+      pageHeaders = createSecurityHeaders(
+        [...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible),
+      );
+    },
+    close: async (graceMs) => {
+      closing = true;
+      try {
+        await connections.close(graceMs);
+      } finally {
+        // The last lines (what was cut) must reach the output before exit.
+        output.flush();
+      }
+    },
+  };
+}
+
+/**
+ * Counts refused connections (a flood gets a line a second, not one per
+ * socket) and knows the open ones, so close() can end those with nothing to finish.
+ */
+function trackConnections(app: FastifyInstance, maxConnections: number) {
   let dropped = 0;
   let dropTimer: NodeJS.Timeout | undefined;
-  app.server.maxConnections = limits.maxConnections;
+  app.server.maxConnections = maxConnections;
   app.server.on('drop', () => {
     dropped++;
     dropTimer ??= setTimeout(() => {
-      app.log.warn({ dropped, maxConnections: limits.maxConnections }, 'connections refused: too many open');
+      app.log.warn({ dropped, maxConnections }, 'connections refused: too many open');
       dropped = 0;
       dropTimer = undefined;
     }, 1_000);
   });
-
   const sockets = new Set<Socket>();
   app.server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  await app.listen({ port, host });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the service has no TCP address');
-  for (const name of names) ownOrigins.push(`http://${name}:${address.port}`);
-  for (const origin of ownOrigins) allowedOrigins.add(origin);
-  // Most requests name the host exactly as the service announces it.
-  for (const name of names) knownHostHeaders.add(`${name}:${address.port}`);
-  // CSP source lists cannot name an IPv6 address; a page on [::1] still has 'self'.
-  const expressible = (origin: string) => !origin.includes('://[');
-  secureHeaders = createSecurityHeaders(
-    [...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible),
-  );
-  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-
-  let closed: Promise<void> | undefined;
-  const close = (graceMs: number) => {
-    closed ??= (async () => {
-      closing = true;
+  return {
+    async close(graceMs: number) {
       // Sockets that never sent a byte are not "idle" to Node, yet have nothing to finish.
       for (const socket of sockets) if (socket.bytesRead === 0) socket.destroy();
       clearTimeout(dropTimer);
@@ -315,21 +324,26 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
         await app.close();
       } finally {
         clearTimeout(force);
-        // The last lines (what was cut) must reach the output before exit.
-        try {
-          destination?.flushSync();
-        } catch {
-          // Not open yet, or already ended: nothing is waiting.
-        }
       }
-    })();
-    return closed;
+    },
   };
+}
 
+/** The service on a socket of its own: the phrase API under /api, health probes, the web app's files. */
+export async function startServer({ port, host = '127.0.0.1', ...options }: ListenOptions): Promise<RunningServer> {
+  const service = await createService({ ...options, host });
+  await service.app.listen({ port, host });
+  const address = service.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the service has no TCP address');
+  service.listening(address.port);
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  let closed: Promise<void> | undefined;
+  const shutdownGraceMs = options.limits?.shutdownGraceMs ?? DEFAULT_LIMITS.shutdownGraceMs;
   return {
-    app,
+    app: service.app,
     port: address.port,
     url: `http://${shownHost}:${address.port}`,
-    close: (graceMs = limits.shutdownGraceMs) => close(graceMs),
+    webFiles: service.webFiles,
+    close: (graceMs = shutdownGraceMs) => (closed ??= service.close(graceMs)),
   };
 }

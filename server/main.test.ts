@@ -1,41 +1,48 @@
-// Runs the real entry point as `npm run server` would, in a child process.
+// Runs the service as it ships: built into one file and started with plain
+// node, in a child process, as `npm run server` and a container do.
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { request, spawnWatched, waitForOutput, type WatchedRun } from './testing';
+import { buildService } from '../tools/buildService';
+import { connect, request, spawnWatched, waitForOutput, type WatchedRun } from '../tools/testing';
+import { SAME_REQUEST_MS } from './runService';
 
-const ROOT = path.resolve(__dirname, '..');
 const TOKEN = 'c'.repeat(64);
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
 
 const children: ChildProcess[] = [];
+const sockets: net.Socket[] = [];
 let tmp: string;
-beforeAll(() => {
+let built: string;
+beforeAll(async () => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'quelvo-main-'));
   mkdirSync(path.join(tmp, 'web'));
   writeFileSync(path.join(tmp, 'web', 'index.html'), '<!doctype html><div id="root"></div>');
   mkdirSync(path.join(tmp, 'not-a-build'));
+  built = path.join(tmp, 'service');
+  await buildService(built);
 });
 afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.destroy();
   // A leftover run is ended as a group, whatever it started.
   for (const child of children.splice(0)) if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
 });
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 function runServer(env: Record<string, string>): WatchedRun {
-  const run = spawnWatched(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    // API_TOKEN is set so the run never touches the developer's .env.local.
+  const run = spawnWatched(process.execPath, [path.join(built, 'main.js')], {
+    // Its working directory holds no .env.local: API_TOKEN is set, or the run must fail.
+    cwd: tmp,
     env: {
-      ...process.env,
+      PATH: process.env.PATH,
       API_TOKEN: TOKEN,
       PORT: '0',
       HOST: '127.0.0.1',
       CORS_ORIGINS: '',
-      PHRASES_FILE: '',
       WEB_ROOT: path.join(tmp, 'web'),
       ...env,
     },
@@ -44,70 +51,104 @@ function runServer(env: Record<string, string>): WatchedRun {
   return run;
 }
 
-const phraseOf = (url: string) => request(url, '/api/v1/phrase/random', { headers: { 'x-auth-token': TOKEN } });
+const listening = async (run: WatchedRun) => (await waitForOutput(run, /listening on (http:\/\/[^/\s]+)\//))[1]!;
 
-test.each([
-  ['in one process', '1'],
-  ['as a supervisor of two workers', '2'],
-])('%s: serves, logs requests without the token, and exits 0 on SIGTERM, saying so', async (_name, workers) => {
-  const run = runServer({ WORKERS: workers });
-  const [, url] = await waitForOutput(run, /listening on (http:\/\/127\.0\.0\.1:\d+)\//);
-  const reply = await request(url!, `/api/v1/phrase/random?token=${TOKEN}`, { headers: { 'x-auth-token': TOKEN } });
+/** A request the service has begun to read and cannot finish: a stop must wait for it. */
+async function requestInFlight(url: string): Promise<void> {
+  const socket = await connect(url);
+  sockets.push(socket);
+  socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+  // The service has it once the next request's reply is written after it.
+  await request(url, '/healthz');
+}
+
+test('serves the API and the app, logs requests without the token, and stops on SIGTERM, saying so', async () => {
+  const run = runServer({});
+  const url = await listening(run);
+  const reply = await request(url, `/api/v1/phrase/random?token=${TOKEN}`, { headers: { 'x-auth-token': TOKEN } });
   expect(reply.status).toBe(200);
-  expect((await request(url!, '/')).status).toBe(200);
+  expect((await request(url, '/')).body).toContain('<div id="root">');
   await waitForOutput(run, /"path":"\/"/);
   run.child.kill('SIGTERM');
   expect(await run.exited).toBe(0);
-  expect(run.output()).toMatch(/"req":\{"method":"GET","path":"\/api\/v1\/phrase\/random".*"res":\{"status":200\}/);
+  expect(run.output()).toMatch(/"req":\{"method":"GET","path":"\/api\/v1\/phrase\/random"\},"res":\{"status":200\}/);
   expect(run.output()).toMatch(/"signal":"SIGTERM".*"msg":"stopped"/);
   expect(run.output()).not.toContain(TOKEN);
 });
 
-test('a worker that dies is replaced, and the service keeps answering', async () => {
-  const run = runServer({ WORKERS: '2' });
-  const [, url] = await waitForOutput(run, /listening on (http:\/\/127\.0\.0\.1:\d+)\//);
-  expect((await phraseOf(url!)).status).toBe(200);
-  // The request line names the worker that served it.
-  const [, pid] = await waitForOutput(run, /"pid":(\d+),[^\n]*"path":"\/api\/v1\/phrase\/random"/);
-  process.kill(Number(pid), 'SIGKILL');
-  await waitForOutput(run, new RegExp(`"worker":${pid},.*"msg":"a worker stopped unexpectedly; starting another"`));
-  const replies = await Promise.all(Array.from({ length: 20 }, () => phraseOf(url!)));
-  expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
-  await waitForOutput(run, /(Server listening at[^\n]*\n[^]*){3}/);
-  run.child.kill('SIGTERM');
-  expect(await run.exited).toBe(0);
+test('no phrase comes twice in a row across the whole service', async () => {
+  const url = await listening(runServer({}));
+  const agents = [new http.Agent({ keepAlive: true }), new http.Agent({ keepAlive: true })];
+  try {
+    const names: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const reply = await request(url, '/api/v1/phrase/random', { headers: { 'x-auth-token': TOKEN }, agent: agents[i % 2] });
+      names.push(JSON.parse(reply.body).name);
+    }
+    names.slice(1).forEach((name, i) => expect(name).not.toBe(names[i]));
+  } finally {
+    agents.forEach((agent) => agent.destroy());
+  }
 });
 
-test('SIGTERM while workers are still starting stops them all and exits 0', async () => {
-  const run = runServer({ WORKERS: '3' });
-  // The first worker serves; the others are starting.
-  await waitForOutput(run, /Server listening at/);
-  run.child.kill('SIGTERM');
-  expect(await run.exited).toBe(0);
-  expect(run.output()).not.toContain('did not stop in time');
+describe('signals', () => {
+  test.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+    '%s, and again soon after (a terminal and npm both send it), is one graceful stop, exit 0',
+    async (signal) => {
+      const run = runServer({});
+      const url = await listening(run);
+      await requestInFlight(url);
+      run.child.kill(signal);
+      // Sent together, the two would merge into one; the repeat comes once the first is being acted on.
+      await waitForOutput(run, /stopping: finishing requests in flight/);
+      run.child.kill(signal);
+      expect(await run.exited).toBe(0);
+      expect(run.output()).toMatch(/"msg":"shutdown: cutting requests still in flight"/);
+      expect(run.output()).not.toContain('signal again');
+    },
+  );
+
+  test('a second signal later, while it is still finishing, exits 1 at once', async () => {
+    const run = runServer({});
+    const url = await listening(run);
+    await requestInFlight(url);
+    run.child.kill('SIGINT');
+    await waitForOutput(run, /stopping: finishing requests in flight/);
+    // Past the window in which a repeat counts as the same request; the grace time (3 s) is far from over.
+    await new Promise((resolve) => setTimeout(resolve, SAME_REQUEST_MS + 100));
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain('signal again, exiting now');
+  });
 });
 
-test('WORKERS out of range stops it with a message', async () => {
-  const run = runServer({ WORKERS: '0' });
-  expect(await run.exited).toBe(1);
-  expect(run.output()).toContain('WORKERS="0" is not a number of processes');
+test('the banner tells where to open it when bound to every interface, and where the tokens came from', async () => {
+  const other = 'd'.repeat(64);
+  const run = runServer({ HOST: '0.0.0.0', API_TOKENS: other });
+  const url = await listening(run);
+  expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  expect(run.output()).toContain(`open ${url}/`);
+  expect(run.output()).toContain('token from API_TOKEN and API_TOKENS (1)');
+  expect((await request(url, '/api/v1/phrase/random', { headers: { 'x-auth-token': other } })).status).toBe(200);
 });
 
 test.each([
-  ['without index.html', 'not-a-build', /WEB_ROOT .*not-a-build: has no index\.html.*npm run build:web/],
-  ['that does not exist', 'gone', /WEB_ROOT .*gone: no web build there/],
-])('a WEB_ROOT %s stops it with a message', async (_name, dir, message) => {
-  const run = runServer({ WEB_ROOT: path.join(tmp, dir) });
+  ['a token of the wrong form', { API_TOKEN: 'x' }, /API_TOKEN must be 64 lowercase hexadecimal characters/],
+  ['a bad LOG_LEVEL', { LOG_LEVEL: 'loud' }, /LOG_LEVEL="loud" is not one of/],
+  ['a WEB_ROOT without index.html', { WEB_ROOT: 'not-a-build' }, /WEB_ROOT .*not-a-build: has no index\.html.*npm run build:web/],
+  ['a WEB_ROOT that does not exist', { WEB_ROOT: 'gone' }, /WEB_ROOT .*gone: no web build there/],
+])('%s stops it with a message', async (_name, env, message) => {
+  const run = runServer(env);
   expect(await run.exited).toBe(1);
   expect(run.output()).toMatch(message);
 });
 
-test.each(['1', '3'])('WORKERS=%s: a taken port stops it with one message saying what to do', async (workers) => {
+test('a taken port stops it with one message saying what to do', async () => {
   const blocker = http.createServer();
   await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
   const { port } = blocker.address() as { port: number };
   try {
-    const run = runServer({ PORT: String(port), WORKERS: workers });
+    const run = runServer({ PORT: String(port) });
     expect(await run.exited).toBe(1);
     expect(run.output().match(/port \d+ is in use; set PORT=/g)).toEqual([`port ${port} is in use; set PORT=`]);
   } finally {

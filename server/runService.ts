@@ -1,19 +1,22 @@
 // The service as a process: settings from the given environment, phrases from
-// their file, then listen until SIGINT/SIGTERM. A bad setting ends the process.
-// With WORKERS above 1 this process only supervises, and that many worker
-// processes (worker.ts) serve the one port: one Node process tops out at one core.
+// their file, then listen until SIGINT, SIGTERM or SIGHUP. A bad setting ends
+// the process with a message. One process serves; more come from the platform
+// (a container runtime, a process manager), behind a proxy.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_LIMITS, PHRASE_PATH, startServer, type RunningServer } from './app';
-import { readSettings, type Env, type Settings } from './config';
-import { type LocalEnv, loadLocalEnv } from './localEnv';
+import { PHRASE_PATH, startServer, type RunningServer } from './app';
+import { type Env, readSettings, readTokens, type Settings, type Tokens } from './config';
+import { loadLocalEnv } from './localEnv';
 import { loadPhrases, type Phrase } from './phrases';
-import { WebRootError } from './webRoot';
-import { superviseWorkers } from './workers';
+import { WebRootError } from './webFiles';
 
-const repoRoot = path.resolve(__dirname, '..');
-const WORKER_ENTRY = path.join(__dirname, 'worker.ts');
+export interface ServiceFiles {
+  /** Holds the default web build (dist/) and the local development token (.env.local). */
+  root: string;
+  /** The phrases served unless PHRASES_FILE names others. */
+  phrasesFile: string;
+}
 
 function fail(message: string): never {
   console.error(`phrase service: ${message}`);
@@ -23,36 +26,37 @@ function fail(message: string): never {
 interface Prepared {
   settings: Settings;
   phrases: Phrase[];
-  token: LocalEnv;
+  tokens: Tokens;
   webRoot: string | null;
 }
 
-function prepare(env: Env): Prepared {
+function prepare(env: Env, files: ServiceFiles): Prepared {
   try {
-    const settings = readSettings(env, repoRoot);
+    const settings = readSettings(env, files.root, files.phrasesFile);
     const phrases = loadPhrases(settings.phrasesFile);
-    const token = loadLocalEnv(repoRoot, env);
+    const tokens = readTokens(env, () => loadLocalEnv(files.root, env));
     // Without WEB_ROOT, a missing dist/ only means the app is not built yet (npm run dev).
     const webRoot = settings.webRootRequired || existsSync(settings.webRoot) ? settings.webRoot : null;
-    return { settings, phrases, token, webRoot };
+    return { settings, phrases, tokens, webRoot };
   } catch (err) {
     fail((err as Error).message);
   }
 }
 
-async function listen({ settings, phrases, token, webRoot }: Prepared): Promise<RunningServer> {
+async function listen({ settings, phrases, tokens, webRoot }: Prepared): Promise<RunningServer> {
   try {
     return await startServer({
       port: settings.port,
       host: settings.host,
-      token: token.API_TOKEN,
+      token: tokens.tokens,
       phrases,
       corsOrigins: settings.corsOrigins,
       publicHosts: settings.publicHosts,
       apiUrl: settings.apiUrl,
       webRoot,
-      // The cap is the service's, shared out: each worker holds its part.
-      limits: { maxConnections: Math.ceil(DEFAULT_LIMITS.maxConnections / settings.workers) },
+      logLevel: settings.logLevel,
+      trustProxy: settings.trustProxy,
+      prettyLog: process.stdout.isTTY === true,
     });
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
@@ -63,30 +67,52 @@ async function listen({ settings, phrases, token, webRoot }: Prepared): Promise<
   }
 }
 
-function announce({ settings, phrases, token, webRoot }: Prepared, url: string): void {
-  const tokenFrom = token.source === 'environment' ? 'API_TOKEN' : path.relative(repoRoot, token.file);
-  if (webRoot) console.log(`\n  Quelvo is running: open ${url}/ (Ctrl-C stops it)\n`);
-  console.log(`phrase service listening on ${url}${PHRASE_PATH}`);
-  console.log(
-    `  ${phrases.length} phrases, token from ${tokenFrom}, web app ${webRoot ?? `${settings.webRoot} (not built yet)`}`,
-  );
-  console.log(`  CORS origins besides its own: ${settings.corsOrigins.join(', ') || '(none)'}`);
-  console.log(`  ${settings.workers === 1 ? 'one process' : `${settings.workers} worker processes`} (WORKERS)`);
+// Bound to every interface, the service is opened at a loopback name: the
+// wildcard address itself is not a place a browser can go.
+const WILDCARDS: Record<string, string> = { '0.0.0.0': '127.0.0.1', '[::]': '[::1]' };
+
+/** The address to open in a browser: the bound one, or loopback for a wildcard bind. */
+export function openableUrl(url: string): string {
+  const parsed = new URL(url);
+  const loopback = WILDCARDS[parsed.hostname];
+  return loopback ? `http://${loopback}:${parsed.port}` : url;
+}
+
+/** What a person starting it needs to know, on standard error: the log lines have standard output. */
+function announce({ settings, phrases, tokens, webRoot }: Prepared, running: RunningServer): void {
+  const open = openableUrl(running.url);
+  const everywhere = open !== running.url ? ' (bound to every interface)' : '';
+  const lines = [
+    ...(webRoot ? ['', `  Quelvo is running: open ${open}/ (Ctrl-C stops it)`, ''] : []),
+    `phrase service listening on ${open}${PHRASE_PATH}${everywhere}`,
+    `  ${phrases.length} phrases from ${settings.phrasesFile}, token from ${tokens.from}`,
+    `  web app: ${webRoot ? `${running.webFiles} files from ${webRoot}` : `none (${settings.webRoot} is not built yet)`}`,
+    `  CORS origins besides its own: ${settings.corsOrigins.join(', ') || '(none)'}`,
+    `  health: ${open}/healthz, ready: ${open}/readyz`,
+  ];
+  console.error(lines.join('\n'));
 }
 
 /**
- * Closes on SIGINT/SIGTERM (or `stop()`), letting requests in flight finish,
- * then exits 0; a second signal exits at once.
+ * A signal within this time of the first is the same request: Ctrl-C in a
+ * terminal reaches the service twice, from the terminal and again from npm.
  */
-function stopOnSignals(running: RunningServer): { stop: () => void } {
-  let stopping = false;
-  const stop = (signal?: NodeJS.Signals) => {
-    if (stopping) {
-      if (signal === undefined) return;
+export const SAME_REQUEST_MS = 500;
+
+/**
+ * SIGINT, SIGTERM and SIGHUP (the terminal went away) each close the service,
+ * letting requests in flight finish, then it exits 0. A repeat soon after the
+ * first is the same request; a later one exits 1 at once.
+ */
+function stopOnSignals(running: RunningServer, now: () => number = () => performance.now()): void {
+  let firstAt: number | undefined;
+  const stop = (signal: NodeJS.Signals) => {
+    if (firstAt !== undefined) {
+      if (now() - firstAt < SAME_REQUEST_MS) return;
       running.app.log.warn({ signal }, 'signal again, exiting now');
       process.exit(1);
     }
-    stopping = true;
+    firstAt = now();
     running.app.log.info({ signal }, 'stopping: finishing requests in flight');
     running.close().then(
       () => {
@@ -96,44 +122,17 @@ function stopOnSignals(running: RunningServer): { stop: () => void } {
       (err: unknown) => fail(`shutdown failed: ${(err as Error).message}`),
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  return { stop: () => stop() };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 }
 
-/** One worker of a supervised service: serves, says where, and stops when told or signalled. */
-export async function runWorker(env: Env): Promise<void> {
-  // Told to stop while still starting: it stops as soon as it serves.
-  let stopAsked = false;
-  let stop = (): void => {
-    stopAsked = true;
-  };
-  process.on('message', (message) => {
-    if (message === 'stop') stop();
-  });
-  // The supervisor is gone: nobody would stop or replace this one.
-  process.on('disconnect', () => stop());
-  const running = await listen(prepare(env));
-  stop = stopOnSignals(running).stop;
-  process.send!({ ready: running.url });
-  if (stopAsked) stop();
+export async function runService(env: Env, files: ServiceFiles): Promise<void> {
+  const prepared = prepare(env, files);
+  const running = await listen(prepared);
+  stopOnSignals(running);
+  announce(prepared, running);
 }
 
-export async function runService(env: Env): Promise<void> {
-  const prepared = prepare(env);
-  if (prepared.settings.workers === 1) {
-    const running = await listen(prepared);
-    announce(prepared, running.url);
-    stopOnSignals(running);
-    return;
-  }
-  // Workers read the same settings; the token goes with them so none of them creates a file.
-  const workerEnv = { ...env, API_TOKEN: prepared.token.API_TOKEN };
-  await superviseWorkers({
-    count: prepared.settings.workers,
-    entry: WORKER_ENTRY,
-    env: workerEnv,
-    graceMs: DEFAULT_LIMITS.shutdownGraceMs,
-    onReady: (url) => announce(prepared, url),
-  });
-}
+export const defaultFiles = (dir: string): ServiceFiles => ({
+  root: process.cwd(),
+  phrasesFile: path.join(dir, 'phrases.json'),
+});

@@ -1,5 +1,6 @@
-// Test helpers: raw HTTP on loopback, so paths reach the service byte for byte
-// (fetch would normalise "/../" away before sending).
+// Helpers for the tests and benchmarks of the service: raw HTTP on loopback, so
+// paths reach it byte for byte (fetch would normalise "/../" away before
+// sending), child processes watched, and waits on conditions, never on the clock.
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
@@ -75,8 +76,13 @@ export interface WatchedRun {
   exited: Promise<number | null>;
 }
 
-export function spawnWatched(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): WatchedRun {
-  const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+export function spawnWatched(
+  command: string,
+  args: string[],
+  options: { cwd: string; env: Readonly<Record<string, string | undefined>> },
+): WatchedRun {
+  const env = options.env as NodeJS.ProcessEnv;
+  const child = spawn(command, args, { cwd: options.cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -84,13 +90,38 @@ export function spawnWatched(command: string, args: string[], options: { cwd: st
   return { child, output: () => output, exited };
 }
 
-/** Waits up to 15 s for `pattern` in what the run printed; fails early if it exits. */
-export async function waitForOutput(run: WatchedRun, pattern: RegExp): Promise<RegExpMatchArray> {
-  for (let i = 0; i < 300; i++) {
-    const match = run.output().match(pattern);
-    if (match) return match;
-    if (run.child.exitCode !== null) break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no ${pattern} in output:\n${run.output()}`);
+/** Resolves with the first match of `pattern` in what the run printed; rejects if it exits first. */
+export function waitForOutput(run: WatchedRun, pattern: RegExp): Promise<RegExpMatchArray> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const match = run.output().match(pattern);
+      if (match) {
+        stop();
+        resolve(match);
+      }
+    };
+    const exited = () => {
+      // What it printed last may still be in the pipe: the streams end after the exit.
+      setImmediate(() => {
+        stop();
+        const match = run.output().match(pattern);
+        if (match) resolve(match);
+        else reject(new Error(`no ${pattern} in output:\n${run.output()}`));
+      });
+    };
+    const stop = () => {
+      run.child.stdout?.off('data', check);
+      run.child.stderr?.off('data', check);
+      run.child.off('close', exited);
+    };
+    run.child.stdout?.on('data', check);
+    run.child.stderr?.on('data', check);
+    run.child.on('close', exited);
+    check();
+  });
+}
+
+/** Resolves once `condition()` holds, checking again every few milliseconds. */
+export async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }

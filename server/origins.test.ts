@@ -1,0 +1,38 @@
+import os from 'node:os';
+
+import { hostForm, hostOfHeader, ownHostNames, parsePublicHost } from './origins';
+
+test.each([
+  ['localhost:8787', 'localhost'],
+  ['LocalHost', 'localhost'],
+  ['[::1]:8787', '[::1]'],
+  ['[::1]', '[::1]'],
+  ['[::1', '[::1'],
+  ['[fe80::1]:80', '[fe80::1]'],
+])('the Host header %j names %j', (header, host) => {
+  expect(hostOfHeader(header)).toBe(host);
+});
+
+test.each([
+  [' Quelvo.LAN ', 'quelvo.lan'],
+  ['::1', '[::1]'],
+  ['[::1]', '[::1]'],
+  ['[quelvo.lan]x', '[quelvo.lan]x'],
+  ['x[::1]', 'x[::1]'],
+])('hostForm(%j) is %j', (name, form) => {
+  expect(hostForm(name)).toBe(form);
+});
+
+test.each(['', ' ', 'quelvo.lan:8787', '[::1]:80', 'a/b'])('public host %j is refused', (value) => {
+  expect(() => parsePublicHost(value)).toThrow(/must be a bare host name/);
+});
+
+test('bound to every interface, each interface address (zone id dropped) is a name of the service; else only the bound one', () => {
+  const addresses = Object.values(os.networkInterfaces())
+    .flat()
+    .map((info) => hostForm(info!.address.replace(/%.*$/, '')));
+  expect(ownHostNames('0.0.0.0')).toEqual(expect.arrayContaining(addresses));
+  expect(ownHostNames('0.0.0.0').filter((name) => name.includes('%'))).toEqual([]);
+  expect(ownHostNames('192.0.2.1')).toEqual(['127.0.0.1', 'localhost', '[::1]', '192.0.2.1']);
+  expect(ownHostNames('127.0.0.1', ['Quelvo.lan'])).toEqual(['127.0.0.1', 'localhost', '[::1]', 'quelvo.lan']);
+});
