@@ -149,12 +149,12 @@ describe('where the runtime follows redirects itself', () => {
 // Which side follows redirects is each runtime's own: phones and Node hand them to
 // the app, browsers follow them and hide them from script.
 describe("each runtime's transport", () => {
-  test.each<[string, HttpGet, 'expo' | 'global', string[]]>([
-    ['Android', androidGet, 'expo', ['https://a.example/x', 'https://a.example/y']],
-    ['iOS', iosGet, 'expo', ['https://a.example/x', 'https://a.example/y']],
-    ['Node', nodeGet, 'global', ['https://a.example/x', 'https://a.example/y']],
-    ['the web', webGet, 'global', ['https://a.example/x']],
-  ])('on %s fetches %j for a redirect', async (_, get, fetchOf, urls) => {
+  test.each<[string, string[], HttpGet, 'expo' | 'global']>([
+    ['Android', ['https://a.example/x', 'https://a.example/y'], androidGet, 'expo'],
+    ['iOS', ['https://a.example/x', 'https://a.example/y'], iosGet, 'expo'],
+    ['Node', ['https://a.example/x', 'https://a.example/y'], nodeGet, 'global'],
+    ['the web', ['https://a.example/x'], webGet, 'global'],
+  ])('on %s fetches %j for a redirect', async (_, urls, get, fetchOf) => {
     const runtime = scriptedFetch({
       'https://a.example/x': { status: 302, location: 'https://a.example/y' },
       'https://a.example/y': OK,
