@@ -114,4 +114,15 @@ describe('EAS build profiles', () => {
     expect(eas.cli.appVersionSource).toBe('local');
     expect(JSON.stringify(eas)).not.toContain('autoIncrement');
   });
+
+  it('build on one pinned Node.js, prebuild from the pinned native template, and give development a dev client', () => {
+    const profiles = Object.values(eas.build);
+    // EAS takes only a full version here.
+    expect(new Set(profiles.map((p) => p.node)).size).toBe(1);
+    expect(eas.build.production.node).toMatch(/^\d+\.\d+\.\d+$/);
+    const template = `expo-template-bare-minimum@${pkg.devDependencies['expo-template-bare-minimum']}`;
+    for (const profile of profiles) expect(profile.prebuildCommand).toBe(`prebuild --no-install --template ${template}`);
+    expect(eas.build.development.developmentClient).toBe(true);
+    expect(pkg.dependencies).toHaveProperty('expo-dev-client');
+  });
 });

@@ -103,9 +103,30 @@ export function exportBuildSettings(env: Env, warn?: (message: string) => void):
   return settings;
 }
 
+/**
+ * The app's own privacy manifest: it tracks nothing and collects nothing, and it
+ * declares the required-reason APIs that the native modules it ships call (React
+ * Native and its pods, expo-constants, expo-system-ui, expo-file-system), each
+ * with the reasons their own manifests give.
+ */
+export const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'] },
+  ],
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const appId = readAppId(process.env);
-  exportBuildSettings(process.env);
+  const settings = exportBuildSettings(process.env);
   const build = buildNumberOf(pkg.version);
   return {
     ...config,
@@ -117,7 +138,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     // Behind the first frame too, until the background picture is drawn.
     backgroundColor: SPLASH_BACKGROUND,
-    ios: { bundleIdentifier: appId, buildNumber: String(build), supportsTablet: true },
+    ios: {
+      bundleIdentifier: appId,
+      buildNumber: String(build),
+      supportsTablet: true,
+      // Full screen on the iPad too, so it keeps to portrait like the phone.
+      requireFullScreen: true,
+      // Only the system's own HTTPS: no export compliance questions on each upload.
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: PRIVACY_MANIFEST,
+    },
     android: {
       package: appId,
       versionCode: build,
@@ -147,6 +177,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-screen-orientation',
       // The splash colour is the mark's own surround, so start-up never flashes white.
       ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 240, backgroundColor: SPLASH_BACKGROUND }],
+      ['./plugins/withPlainHttpApiHost', { apiUrl: settings.API_URL }],
+      './plugins/withPngLauncherIcons',
+      './plugins/withIpadPortrait',
     ],
   };
 };

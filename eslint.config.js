@@ -16,7 +16,8 @@ const MAY_IMPORT = {
   'src/service': [],
   server: ['src/service'],
   tools: [],
-  scripts: [ROOT, 'tools', 'server', 'src/service'],
+  plugins: [],
+  scripts: [ROOT, 'tools', 'server', 'src/service', 'plugins'],
   e2e: ['tools', 'server', 'src/service'],
 };
 const PATHS = { [ROOT]: './*.{js,cjs,mjs,ts,tsx,json}' };

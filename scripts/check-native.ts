@@ -7,14 +7,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_API_URL } from '../app.config';
-import { checkPrebuild } from './checkPrebuild';
+import { checkPrebuild, templateName } from './checkPrebuild';
 import { runExpo } from './runExpo';
 
 const root = path.resolve(__dirname, '..');
 
+// Each check says what it starts on, since each takes a while.
+const started = Date.now();
+const elapsed = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+
 async function checkBundles(): Promise<string> {
   const out = mkdtempSync(path.join(tmpdir(), 'quelvo-native-'));
   const token = process.env.API_TOKEN ?? 'native-check';
+  console.log('phone bundles: exporting the app for Android and iOS as release builds do (Hermes bytecode)…');
   try {
     await runExpo(['export', '--platform', 'android', '--platform', 'ios', '--clear', '--output-dir', out], root, {
       ...process.env,
@@ -37,23 +42,26 @@ async function checkBundles(): Promise<string> {
       if (!settings.every((value) => bundle(platform).includes(value)))
         throw new Error(`the ${platform} bundle lacks API_URL or API_TOKEN`);
     }
-    return 'phone bundles: Android and iOS build, each with its own transport and the build settings';
+    return `phone bundles: Android and iOS build, each with its own transport and the build settings (${elapsed()})`;
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
 async function checkProjects(): Promise<string> {
-  const started = Date.now();
+  console.log(`native projects: expo prebuild for Android and iOS from ${templateName()}, then checking the files…`);
   const problems = await checkPrebuild();
   if (problems.length > 0) throw new Error(`expo prebuild made the wrong native projects:\n- ${problems.join('\n- ')}`);
-  return `native projects: prebuild for Android and iOS as configured (${((Date.now() - started) / 1000).toFixed(1)} s)`;
+  return `native projects: prebuild for Android and iOS as configured (${elapsed()})`;
 }
 
-Promise.allSettled([checkBundles(), checkProjects()]).then((results) => {
-  for (const r of results) {
-    if (r.status === 'fulfilled') console.log(r.value);
-    else console.error(r.reason instanceof Error ? r.reason.message : r.reason);
-  }
-  if (results.some((r) => r.status === 'rejected')) process.exitCode = 1;
-});
+// Each result is printed as soon as its check ends; any failure fails the run.
+for (const check of [checkBundles, checkProjects]) {
+  check().then(
+    (done) => console.log(done),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}

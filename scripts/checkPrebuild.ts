@@ -1,15 +1,20 @@
 // Generates the Android and iOS projects the way a release build starts
-// (`expo prebuild`), in a scratch copy so android/ and ios/ never land in the
-// tree, and checks what came out: names, ids, orientations, bars, icons, splash.
+// (`expo prebuild` from the pinned template), in a scratch copy so android/ and
+// ios/ never land in the tree, and checks what came out: the template and its
+// React Native, names, ids, orientations, bars, icons and what their bytes are,
+// splash, the one plain-http host, and what the App Store asks of the iOS project.
 import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_APP_ID, SPLASH_BACKGROUND, buildNumberOf } from '../app.config';
 import pkg from '../package.json';
-import { type DecodedPng, readPng } from './png';
+import { NETWORK_CONFIG, plainHttpHost } from '../plugins/withPlainHttpApiHost';
+import { installedTemplate, installedTemplateMismatch, packTemplate } from './nativeTemplate';
+import { type DecodedPng, PNG_SIGNATURE, readPng } from './png';
 import { runExpo } from './runExpo';
 
 const root = path.resolve(__dirname, '..');
@@ -17,6 +22,29 @@ const root = path.resolve(__dirname, '..');
 const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'e2e-artifacts', '.expo', 'web-build']);
 
 type Problems = string[];
+
+// The prebuild runs with a LAN address allowed as plain http, the case a release
+// build would otherwise break on the phone.
+const PLAIN_HTTP_API_URL = 'http://192.168.1.20:8787/api/v1/phrase/random';
+
+// What each picture file must start with, by its extension.
+const MAGIC: Record<string, (b: Buffer) => boolean> = {
+  '.png': (b) => b.subarray(0, 8).equals(PNG_SIGNATURE),
+  '.webp': (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  '.jpg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+};
+
+/** Every picture under `dirs` whose first bytes are not what its extension says. */
+export function misnamedPictures(dirs: string[]): string[] {
+  const wrong: string[] = [];
+  for (const dir of dirs.filter((d) => existsSync(d))) {
+    for (const name of readdirSync(dir, { recursive: true }) as string[]) {
+      const test = MAGIC[path.extname(name).toLowerCase()];
+      if (test && !test(readFileSync(path.join(dir, name)))) wrong.push(path.join(path.basename(dir), name));
+    }
+  }
+  return wrong.sort();
+}
 
 function expectEqual(problems: Problems, what: string, got: unknown, want: unknown): void {
   if (JSON.stringify(got) !== JSON.stringify(want))
@@ -127,9 +155,9 @@ async function checkAndroid(dir: string, problems: Problems): Promise<void> {
       new RegExp(`<${layer} android:drawable="([^"]*)"`).exec(adaptive)?.[1],
       `@mipmap/ic_launcher_${layer}`,
     );
-    expectPicture(problems, path.join(res, `mipmap-xxxhdpi/ic_launcher_${layer}.webp`), `android-icon-${layer}.png`, 1);
+    expectPicture(problems, path.join(res, `mipmap-xxxhdpi/ic_launcher_${layer}.png`), `android-icon-${layer}.png`, 1);
   }
-  expectPicture(problems, path.join(res, 'mipmap-xxxhdpi/ic_launcher.webp'), 'icon.png', 2);
+  expectPicture(problems, path.join(res, 'mipmap-xxxhdpi/ic_launcher.png'), 'icon.png', 2);
 
   const splash = style('Theme.App.SplashScreen');
   expectEqual(problems, 'launch theme', activity['android:theme'], '@style/Theme.App.SplashScreen');
@@ -151,6 +179,60 @@ async function checkAndroid(dir: string, problems: Problems): Promise<void> {
   );
   expectEqual(problems, 'Android splash icon', named(splash, 'windowSplashScreenAnimatedIcon'), '@drawable/splashscreen_logo');
   expectPicture(problems, path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png'), 'splash.png', 2);
+
+  const src = path.join(dir, 'android/app/src');
+  const sourceSets = readdirSync(src);
+  for (const file of misnamedPictures(sourceSets.map((set) => path.join(src, set, 'res'))))
+    problems.push(`Android ${file}: its bytes are not what its name says`);
+  await checkAndroidCleartext(src, sourceSets, application, problems);
+}
+
+/** Release builds reach the plain-http host and no other; the variants the template opens stay open. */
+async function checkAndroidCleartext(
+  src: string,
+  sourceSets: string[],
+  application: Record<string, string | undefined>,
+  problems: Problems,
+): Promise<void> {
+  expectEqual(
+    problems,
+    'Android network security config',
+    application['android:networkSecurityConfig'],
+    `@xml/${NETWORK_CONFIG}`,
+  );
+  type Config = {
+    'network-security-config': {
+      'base-config'?: { $: { cleartextTrafficPermitted?: string } }[];
+      'domain-config'?: { $: { cleartextTrafficPermitted?: string }; domain: { _: string }[] }[];
+    };
+  };
+  const read = async (set: string) => {
+    const file = path.join(src, set, 'res/xml', `${NETWORK_CONFIG}.xml`);
+    return existsSync(file) ? ((await XML.readXMLAsync({ path: file })) as Config)['network-security-config'] : undefined;
+  };
+  const release = await read('main');
+  expectEqual(
+    problems,
+    'Android release cleartext',
+    {
+      base: release?.['base-config']?.[0]?.$.cleartextTrafficPermitted,
+      hosts: (release?.['domain-config'] ?? [])
+        .filter((d) => d.$.cleartextTrafficPermitted === 'true')
+        .flatMap((d) => d.domain.map((x) => x._)),
+    },
+    { base: 'false', hosts: [plainHttpHost(PLAIN_HTTP_API_URL)] },
+  );
+  for (const set of sourceSets.filter((s) => s !== 'main')) {
+    const manifest = path.join(src, set, 'AndroidManifest.xml');
+    if (!existsSync(manifest) || !readFileSync(manifest, 'utf8').includes('android:usesCleartextTraffic="true"')) continue;
+    const config = await read(set);
+    expectEqual(
+      problems,
+      `Android ${set} cleartext (the dev server)`,
+      config?.['base-config']?.[0]?.$.cleartextTrafficPermitted,
+      'true',
+    );
+  }
 }
 
 function checkIos(dir: string, problems: Problems): void {
@@ -163,10 +245,21 @@ function checkIos(dir: string, problems: Problems): void {
   expectEqual(problems, 'iOS display name', info.CFBundleDisplayName, 'Quelvo');
   expectEqual(problems, 'iOS version', info.CFBundleShortVersionString, pkg.version);
   expectEqual(problems, 'iOS build number', info.CFBundleVersion, String(buildNumberOf(pkg.version)));
-  expectEqual(problems, 'iPhone orientations', info.UISupportedInterfaceOrientations, [
-    'UIInterfaceOrientationPortrait',
-    'UIInterfaceOrientationPortraitUpsideDown',
-  ]);
+  const portrait = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+  expectEqual(problems, 'iPhone orientations', info.UISupportedInterfaceOrientations, portrait);
+  expectEqual(problems, 'iPad orientations', info['UISupportedInterfaceOrientations~ipad'], portrait);
+  expectEqual(problems, 'iPad full screen (multitasking would need every orientation)', info.UIRequiresFullScreen, true);
+  expectEqual(problems, 'iOS export compliance', info.ITSAppUsesNonExemptEncryption, false);
+  const ats = info.NSAppTransportSecurity as { NSAllowsArbitraryLoads?: boolean; NSExceptionDomains?: Record<string, unknown> };
+  expectEqual(
+    problems,
+    'iOS plain-http hosts',
+    { arbitrary: ats?.NSAllowsArbitraryLoads, hosts: ats?.NSExceptionDomains },
+    {
+      arbitrary: false,
+      hosts: { [plainHttpHost(PLAIN_HTTP_API_URL)!]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
+    },
+  );
   const project = readFileSync(path.join(dir, 'ios/Quelvo.xcodeproj/project.pbxproj'), 'utf8');
   const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]*)"?;/g)].map((m) => m[1]);
   expectEqual(problems, 'iOS bundle ids', ids.length > 0 && ids.every((id) => id === DEFAULT_APP_ID), true);
@@ -200,22 +293,78 @@ function checkIos(dir: string, problems: Problems): void {
   const logos = contents('SplashScreenLogo.imageset').images as { filename: string; scale: string }[];
   const largest = logos.find((i) => i.scale === '3x') ?? logos[0]!;
   expectPicture(problems, path.join(assets, 'SplashScreenLogo.imageset', largest.filename), 'splash.png', 2);
+  for (const file of misnamedPictures([assets])) problems.push(`iOS ${file}: its bytes are not what its name says`);
+
+  checkPrivacyManifest(path.join(app, 'PrivacyInfo.xcprivacy'), project, problems);
 }
+
+type PrivacyInfo = {
+  NSPrivacyAccessedAPITypes?: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[];
+};
+const reasonsOf = (manifest: PrivacyInfo) =>
+  (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((t) =>
+    t.NSPrivacyAccessedAPITypeReasons.map((r) => `${t.NSPrivacyAccessedAPIType} ${r}`),
+  );
+
+/** The native modules the iOS app links, as autolinking finds them, plus React Native's own pods. */
+function iosModuleDirs(): string[] {
+  const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'apple', '--json'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`expo-modules-autolinking failed:\n${result.stderr}`);
+  const expoModules = (JSON.parse(result.stdout) as { modules: { packageName: string }[] }).modules.map((m) => m.packageName);
+  const others = Object.keys(pkg.dependencies).filter((name) => name.startsWith('react-native'));
+  return [...expoModules, ...others].map((name) =>
+    path.dirname(require.resolve(`${name}/package.json`, { paths: [root, path.join(root, 'node_modules/expo')] })),
+  );
+}
+
+/**
+ * The app's privacy manifest is in the Xcode project and declares every
+ * required-reason API, with every reason, that the linked modules' own manifests declare.
+ */
+function checkPrivacyManifest(file: string, project: string, problems: Problems): void {
+  if (!existsSync(file)) {
+    problems.push('no ios/Quelvo/PrivacyInfo.xcprivacy');
+    return;
+  }
+  expectEqual(problems, 'privacy manifest in the Xcode project', /PrivacyInfo\.xcprivacy in Resources/.test(project), true);
+  const ours = new Set(reasonsOf(plist.parse(readFileSync(file, 'utf8')) as PrivacyInfo));
+  const needed = new Set<string>();
+  for (const dir of iosModuleDirs()) {
+    for (const name of readdirSync(dir, { recursive: true }) as string[]) {
+      if (path.basename(name) !== 'PrivacyInfo.xcprivacy' || /(^|\/)(android|template)/.test(name)) continue;
+      for (const reason of reasonsOf(plist.parse(readFileSync(path.join(dir, name), 'utf8')) as PrivacyInfo)) needed.add(reason);
+    }
+  }
+  const missing = [...needed].filter((r) => !ours.has(r));
+  if (missing.length > 0) problems.push(`the privacy manifest lacks what linked modules declare: ${missing.join(', ')}`);
+}
+
+/** Which template prebuild is about to use, for the progress line. */
+export const templateName = () => `expo-template-bare-minimum ${installedTemplate(root).manifest.version}`;
 
 /** Runs prebuild on a scratch copy of the project and returns what it got wrong (empty when all is right). */
 export async function checkPrebuild(): Promise<Problems> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quelvo-prebuild-'));
   try {
+    const problems: Problems = installedTemplateMismatch(root);
     cpSync(root, dir, { recursive: true, filter: (src) => !NOT_COPIED.has(path.relative(root, src).split(path.sep)[0]!) });
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-    // The defaults are what is checked, whatever this shell has set.
-    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'APP_ID' && k !== 'API_URL'));
-    await runExpo(['prebuild', '--no-install', '--platform', 'all'], dir, {
+    const template = packTemplate(root, dir);
+    // The default app id is what is checked, whatever this shell has set.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'APP_ID'));
+    const output = await runExpo(['prebuild', '--no-install', '--platform', 'all', '--template', template], dir, {
       ...(env as NodeJS.ProcessEnv),
       CI: '1',
+      API_URL: PLAIN_HTTP_API_URL,
+      ALLOW_INSECURE_API_URL: '1',
       API_TOKEN: process.env.API_TOKEN ?? 'native-check',
     });
-    const problems: Problems = [];
+    // Prebuild compares the template's expo and react-native with package.json's.
+    for (const line of output.split('\n').filter((l) => l.includes('instead of recommended')))
+      problems.push(`prebuild: ${line.replace(/^\W+/, '').trim()}`);
     await checkAndroid(dir, problems);
     checkIos(dir, problems);
     return problems;
