@@ -1,12 +1,6 @@
 import type { ConfigContext } from 'expo/config';
 
-import appConfig, {
-  DEFAULT_API_URL,
-  DEFAULT_APP_ID,
-  buildNumberOf,
-  readAppId,
-  readBuildSettings,
-} from './app.config';
+import appConfig, { DEFAULT_API_URL, DEFAULT_APP_ID, buildNumberOf, readAppId, readBuildSettings } from './app.config';
 import eas from './eas.json';
 import pkg from './package.json';
 
