@@ -9,6 +9,7 @@ import { artifactPath } from './support/artifacts';
 import { readAxTree } from './support/axTree';
 import { readBuilds } from './support/builds';
 import { announcements, recordLiveRegions } from './support/liveRegions';
+import { pixelsOf, strongest } from './support/pixels';
 import { serveWebApp } from './support/services';
 
 let browser: Browser;
@@ -67,7 +68,7 @@ const revealed = (page: Page, text: string) =>
     timeout: 30_000,
   });
 
-// Serious and critical findings of axe-core against WCAG 2.2 AA and its best practices.
+// Moderate, serious and critical findings of axe-core against WCAG 2.2 AA and its best practices.
 async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
@@ -75,7 +76,7 @@ async function axeViolations(page: Page): Promise<string[]> {
   return (await page.evaluate(`axe.run(document, { runOnly: { type: 'tag', values:
       ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] } })
     .then((r) => r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
       .map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))`)) as string[];
 }
 
@@ -143,26 +144,34 @@ describe('for keyboards', () => {
 });
 
 describe('for screen readers', () => {
-  it('hears each phrase once, whole and with its date, from one hidden line inside the panel', async () => {
+  it('hears each phrase once, whole and with its date, from one hidden line there from the start', async () => {
     const page = await open();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es-AR');
     await recordLiveRegions(page);
     await answerWith(page, phrase(PHRASE, 400));
+    // One named landmark with its heading, and the phrase's live region already listening.
     expect(await treeOf(page, 'fresh')).toEqual([
       'RootWebArea "Quelvo" focused=true',
-      '  button "Pedir frase a Quelvo"',
-      '    StaticText "Pedir frase a Quelvo"',
-      '  StaticText "Tocá para pedir una frase a Quelvo"',
+      '  main "Quelvo"',
+      '    heading "Quelvo"',
+      '      StaticText "Quelvo"',
+      '    button "Pedir frase a Quelvo"',
+      '      StaticText "Pedir frase a Quelvo"',
+      '    generic "" live=polite',
+      '    StaticText "Tocá para pedir una frase a Quelvo"',
       '  status "" live=polite',
     ]);
     expect(await axeViolations(page)).toEqual([]);
+
+    // The live region the phrase will be read from is already on the page.
+    await page.getByTestId('phrase-announcement').evaluate((el) => Object.assign(window, { phraseRegion: el }));
 
     await page.getByTestId('request-button').click();
     await page.getByTestId('request-spinner').waitFor();
     expect(await page.locator('[aria-busy=true]').count()).toBe(1);
     const waiting = await treeOf(page, 'waiting');
-    expect(waiting.slice(1, 3)).toEqual([
-      '  generic "" busy=true',
+    expect(waiting.filter((line) => / busy=|button/.test(line))).toEqual([
+      '  main "Quelvo" busy=true',
       '    button "Pedir frase a Quelvo: esperando la frase" disabled=true focused=true',
     ]);
     // The spinner adds nothing to hear: the button's name says it waits.
@@ -170,8 +179,12 @@ describe('for screen readers', () => {
     expect(await axeViolations(page)).toEqual([]);
 
     await page.getByTestId('phrase-panel').waitFor();
-    await page.waitForTimeout(300);
-    expect(await page.locator('[aria-busy=true]').count()).toBe(0);
+    await page.waitForFunction(
+      (reading) =>
+        document.querySelector('[data-testid=phrase-announcement]')?.textContent === reading &&
+        document.querySelector('[aria-busy=true]') === null,
+      READING,
+    );
     const typing = await treeOf(page, 'typing');
     // While the phrase is typed out, the tree holds it once, whole.
     // (Chromium sometimes keeps the live region's own box in the tree: depth is not compared.)
@@ -188,7 +201,7 @@ describe('for screen readers', () => {
     await page.getByTestId('request-spinner').waitFor();
     await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
     await revealed(page, PHRASE);
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => (window as unknown as { announcements: unknown[] }).announcements.length >= 2);
     expect(await announcements(page)).toEqual([
       { region: 'phrase-announcement', text: READING, bornWithText: false },
       { region: 'phrase-announcement', text: READING, bornWithText: false },
@@ -199,10 +212,10 @@ describe('for screen readers', () => {
       const range = document.createRange();
       range.selectNodeContents(el);
       const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
-      const inPanel = el.closest('[data-testid=phrase-panel]') !== null;
-      return { lines, inPanel, clip: getComputedStyle(el).clipPath, text: el.textContent };
+      const sameRegion = el === (window as unknown as { phraseRegion: Element }).phraseRegion;
+      return { lines, sameRegion, clip: getComputedStyle(el).clipPath, text: el.textContent };
     });
-    expect(hidden).toEqual({ lines: 1, inPanel: true, clip: 'inset(50%)', text: READING });
+    expect(hidden).toEqual({ lines: 1, sameRegion: true, clip: 'inset(50%)', text: READING });
     await page.context().close();
   }, 45_000);
 
@@ -219,8 +232,11 @@ describe('for screen readers', () => {
 
     await page.getByTestId('request-button').click();
     await page.getByTestId('notice').waitFor();
+    const secondAnswer = page.waitForResponse((r) => r.url().includes(PHRASE_PATH) && r.status() === 401);
     await page.getByTestId('request-button').click();
-    await page.waitForTimeout(300);
+    await secondAnswer;
+    await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
+    // The second notice waits its turn behind the first.
     expect(await page.getByTestId('notice').textContent()).toBe(SERVER_NOTICE);
     expect(await page.getByTestId('notice').getAttribute('aria-hidden')).toBe('true');
     const tree = await treeOf(page, 'notice');
@@ -260,18 +276,27 @@ async function noticeOpacities(page: Page): Promise<number[]> {
 }
 
 describe('with reduced motion', () => {
+  // The blink is the cursor's one animation: a cursor that holds still runs none.
+  const cursorAnimations = (page: Page) => page.getByTestId('phrase-cursor').evaluate((el) => el.getAnimations().length);
+
   it('shows the whole phrase at the first look after the reply, with a cursor that holds still', async () => {
     const page = await open({ reducedMotion: 'reduce' });
     await answerWith(page, phrase(PHRASE, 300));
     await page.getByTestId('request-button').click();
     await page.getByTestId('phrase-text').waitFor();
     expect(await page.getByTestId('phrase-text').textContent()).toBe(`${PHRASE}▌`);
-    const samples: number[] = [];
-    for (let i = 0; i < 15; i++) {
-      samples.push(await page.getByTestId('phrase-cursor').evaluate((el) => Number(getComputedStyle(el).opacity)));
-      await page.waitForTimeout(100);
-    }
-    expect(new Set(samples)).toEqual(new Set([1]));
+    expect(await cursorAnimations(page)).toBe(0);
+    expect(await page.getByTestId('phrase-cursor').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await page.context().close();
+  });
+
+  it('blinks the cursor once the phrase is typed out when motion is not reduced', async () => {
+    const page = await open({ reducedMotion: 'no-preference' });
+    await answerWith(page, phrase(PHRASE));
+    await page.getByTestId('request-button').click();
+    await revealed(page, PHRASE);
+    await page.waitForFunction(() => document.querySelector('[data-testid=phrase-cursor]')!.getAnimations().length > 0);
+    expect(await cursorAnimations(page)).toBe(1);
     await page.context().close();
   });
 
@@ -313,43 +338,162 @@ describe('zoomed in', () => {
     await page.context().close();
   }, 45_000);
 
-  it.each`
-    zoom     | width  | height
-    ${'200'} | ${640} | ${360}
-    ${'400'} | ${320} | ${180}
-  `('at $zoom % ($width × $height) a notice covers neither the button nor the date label', async ({ width, height }) => {
-    const page = await open({ viewport: { width, height } });
-    await answerWith(page, phrase(TWO_LINE_PHRASE), { status: 503, body: {} });
-    await page.getByTestId('request-button').click();
-    await revealed(page, TWO_LINE_PHRASE);
-    await page.getByTestId('request-button').click();
-    await page.getByTestId('notice').waitFor();
-    await page.waitForTimeout(400);
-    const notice = (await page.getByTestId('notice').boundingBox())!;
-    const buttonBox = (await page.getByTestId('request-button').boundingBox())!;
-    expect(overlaps(buttonBox, notice)).toBe(false);
-    expect(buttonBox.y).toBeGreaterThanOrEqual(0);
+  type Box = { x: number; y: number; width: number; height: number };
+  const inside = (a: Box, b: Box) =>
+    a.y >= b.y && a.y + a.height <= b.y + b.height && a.x >= b.x && a.x + a.width <= b.x + b.width;
 
-    // Scrolled to its end, the column shows the date label clear of the notice.
-    await page.getByTestId('date-label').evaluate((el) => {
-      let box: HTMLElement | null = el.parentElement;
-      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
-      if (box) box.scrollTop = box.scrollHeight;
-    });
-    const date = (await page.getByTestId('date-label').boundingBox())!;
-    expect(overlaps(date, notice)).toBe(false);
-    expect(date.y).toBeGreaterThanOrEqual(0);
-    await page.screenshot({ path: artifactPath('accessibility', `zoom-${width}x${height}-notice.png`) });
+  // What a reader sees once the notice is up: for each part, whether it is in view
+  // (whole, inside the scroll view's window and the page's) and whether the notice covers it.
+  async function seen(page: Page, viewport: Box) {
+    const notice = (await page.getByTestId('notice').boundingBox())!;
+    const scroll = (await page.getByTestId('phrase-scroll').boundingBox())!;
+    const parts: Record<string, { inView: boolean; covered: boolean }> = {};
+    for (const id of ['request-button', 'phrase-panel', 'date-label']) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      // Only the part inside the scroll view's window is drawn.
+      const top = Math.max(box.y, scroll.y);
+      const bottom = Math.min(box.y + box.height, scroll.y + scroll.height);
+      const drawn = { ...box, y: top, height: Math.max(0, bottom - top) };
+      parts[id] = { inView: inside(box, scroll) && inside(box, viewport), covered: drawn.height > 0 && overlaps(drawn, notice) };
+    }
+    return { parts, scrollEndsAboveNotice: scroll.y + scroll.height <= notice.y };
+  }
+
+  // 200 %: a 1280 × 720 window; 400 %: the 1280 × 1024 one. At 200 % everything fits
+  // above the notice; at 400 % the button stays in view and the rest scrolls.
+  it.each`
+    zoom     | width  | height | allInView
+    ${'200'} | ${640} | ${360} | ${true}
+    ${'400'} | ${320} | ${256} | ${false}
+  `(
+    'at $zoom % ($width × $height) a notice covers nothing, and what it would have covered comes into view',
+    async ({ width, height, allInView }) => {
+      const viewport = { x: 0, y: 0, width, height };
+      const page = await open({ viewport: { width, height } });
+      await answerWith(page, phrase(TWO_LINE_PHRASE), { status: 503, body: {} });
+      await page.getByTestId('request-button').click();
+      await revealed(page, TWO_LINE_PHRASE);
+      await page.getByTestId('request-button').click();
+      await page.getByTestId('notice').waitFor();
+      // Once the notice has its height, the scroll view gives it room; should it
+      // never, the assertions below say what is wrong.
+      await page
+        .waitForFunction(
+          () => {
+            const scroll = document.querySelector('[data-testid=phrase-scroll]')?.getBoundingClientRect();
+            const notice = document.querySelector('[data-testid=notice]')?.getBoundingClientRect();
+            return scroll && notice && notice.height > 0 && scroll.bottom <= notice.top;
+          },
+          undefined,
+          { timeout: 3000 },
+        )
+        .catch(() => {});
+      const now = await seen(page, viewport);
+      await page.screenshot({ path: artifactPath('accessibility', `zoom-${width}x${height}-notice.png`) });
+      expect(now.scrollEndsAboveNotice).toBe(true);
+      expect(now.parts['request-button']).toEqual({ inView: true, covered: false });
+      for (const id of ['phrase-panel', 'date-label']) expect(now.parts[id]).toEqual({ inView: allInView, covered: false });
+      expect(await focusedTestId(page)).toBe('request-button');
+
+      // Scrolled to its end, the column shows the date label whole, clear of the notice.
+      await page.getByTestId('phrase-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      expect((await seen(page, viewport)).parts['date-label']).toEqual({ inView: true, covered: false });
+      await page.context().close();
+    },
+  );
+});
+
+describe('with long words', () => {
+  // An address and a word longer than any line, on the narrowest phones.
+  it.each`
+    width  | text
+    ${320} | ${'Mirá https://frases.example.com/aaaaaa hoy'}
+    ${390} | ${`La palabra ${'Supercalifragilisticoespialidoso'.repeat(2)}xxxx, dicha.`}
+  `('at $width px keeps the panel and its text inside the window: $text', async ({ width, text }) => {
+    const page = await open({ viewport: { width, height: 800 } });
+    await answerWith(page, phrase(text));
+    await page.getByTestId('request-button').click();
+    await revealed(page, text);
+    const panel = (await page.getByTestId('phrase-panel').boundingBox())!;
+    expect(panel.x).toBeGreaterThanOrEqual(0);
+    expect(panel.x + panel.width).toBeLessThanOrEqual(width);
+    const overflow = await page.getByTestId('phrase-text').evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: artifactPath('accessibility', `long-word-${width}.png`) });
+    await page.context().close();
+  });
+});
+
+/** Where the spinner's ring and the button's edge stand out from what they are drawn on, as drawn. */
+async function drawnContrasts(page: Page) {
+  const button = (await page.getByTestId('request-button').boundingBox())!;
+  const midY = button.y + button.height / 2;
+  const row = await pixelsOf(page, { x: button.x - 12, y: midY, width: 24, height: 1 });
+  const beside = row.at(button.x - 10, midY);
+  const within = row.at(button.x + 8, midY);
+  const xs = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => row.at(button.x + from + i, midY));
+  const result = {
+    /** The edge inside the button's box, against the page beside it and the button's own fill. */
+    edge: Math.min(strongest(xs(0, 3), beside), strongest(xs(0, 3), within)),
+    /** The focus ring (3 px, 3 px out), against the page beside it. */
+    ring: strongest(xs(-6, -3), beside),
+    spinner: undefined as number | undefined,
+  };
+  const spinner = page.getByTestId('request-spinner');
+  if ((await spinner.count()) > 0) {
+    const box = (await spinner.boundingBox())!;
+    const pixels = await pixelsOf(page, box);
+    const fill = pixels.at(box.x + box.width / 2, box.y + box.height / 2);
+    const ring = [];
+    for (let y = pixels.y; y < pixels.y + pixels.height; y++) {
+      for (let x = pixels.x; x < pixels.x + pixels.width; x++) ring.push(pixels.at(x, y));
+    }
+    result.spinner = strongest(ring, fill);
+  }
+  return result;
+}
+
+const round = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 100) / 100);
+
+describe('the waiting spinner', () => {
+  it('stands out at least 3:1 from the button it turns on, over the picture', async () => {
+    const page = await open();
+    await answerWith(page, phrase(PHRASE, 1500));
+    await page.getByTestId('request-button').click();
+    await page.getByTestId('request-spinner').waitFor();
+    const { spinner } = await drawnContrasts(page);
+    writeFileSync(artifactPath('accessibility', 'contrast-spinner.json'), JSON.stringify({ spinner: round(spinner) }));
+    expect(spinner).toBeGreaterThanOrEqual(3);
+    await page.context().close();
+  });
+});
+
+describe('copying', () => {
+  it('takes the phrase as drawn: no cursor, and no second copy from the hidden reading', async () => {
+    const page = await open({ permissions: ['clipboard-read', 'clipboard-write'] });
+    await answerWith(page, phrase(PHRASE));
+    await page.getByTestId('request-button').click();
+    await revealed(page, PHRASE);
+    const copied = async () => {
+      await page.keyboard.press('Control+C');
+      return page.evaluate(() => navigator.clipboard.readText());
+    };
+    await page.getByTestId('phrase-text').click({ clickCount: 3 });
+    expect((await copied()).trim()).toBe(PHRASE);
+    await page.keyboard.press('Control+A');
+    const all = await copied();
+    expect(all.split(PHRASE).length - 1).toBe(1);
+    expect(all).not.toContain('▌');
     await page.context().close();
   });
 });
 
 describe('in forced colours (Windows high contrast)', () => {
   it.each(['dark', 'light'] as const)(
-    'the %s palette edges the button, turns the spinner and drops the picture',
+    'the %s palette edges the button, turns the spinner and drops both pictures, all at least 3:1 as drawn',
     async (scheme) => {
       const page = await open({ forcedColors: 'active', colorScheme: scheme });
-      await answerWith(page, phrase(PHRASE, 800));
+      await answerWith(page, phrase(PHRASE, 1500));
       const edge = () =>
         page.getByTestId('request-button').evaluate((el) => {
           const s = getComputedStyle(el);
@@ -361,10 +505,16 @@ describe('in forced colours (Windows high contrast)', () => {
           return { style: s.outlineStyle, width: s.outlineWidth, systemColour: s.outlineColor === buttonText };
         });
       expect(await edge()).toEqual({ style: 'solid', width: '2px', systemColour: true });
-      expect(await page.locator('#screen-background').evaluate((el) => getComputedStyle(el).display)).toBe('none');
+      const pictures = await page.evaluate(() => ({
+        screen: getComputedStyle(document.getElementById('screen-background')!).display,
+        page: getComputedStyle(document.documentElement).backgroundImage,
+      }));
+      const fresh = await drawnContrasts(page);
       await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-fresh.png`) });
 
-      await page.getByTestId('request-button').click();
+      await page.keyboard.press('Tab');
+      const focused = await drawnContrasts(page);
+      await page.keyboard.press('Enter');
       const spinner = page.getByTestId('request-spinner');
       await spinner.waitFor();
       const look = () =>
@@ -377,12 +527,26 @@ describe('in forced colours (Windows high contrast)', () => {
           };
         });
       const first = await look();
-      await page.waitForTimeout(150);
-      const later = await look();
       expect([first.open, first.ring]).toEqual([true, true]);
-      expect(later.turn).not.toBe(first.turn);
+      await page.waitForFunction(
+        (turn) => getComputedStyle(document.querySelector('[data-testid=request-spinner]')!).transform !== turn,
+        first.turn,
+      );
+      const waiting = await drawnContrasts(page);
       await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-waiting.png`) });
+      const measured = {
+        edge: round(fresh.edge),
+        ring: round(focused.ring),
+        ringWaiting: round(waiting.ring),
+        spinner: round(waiting.spinner),
+      };
+      writeFileSync(artifactPath('accessibility', `contrast-forced-${scheme}.json`), JSON.stringify(measured));
+      for (const value of Object.values(measured)) expect(value).toBeGreaterThanOrEqual(3);
+      // Neither picture is drawn: what they would lower is measured above.
+      expect(pictures).toEqual({ screen: 'none', page: 'none' });
+
       await revealed(page, PHRASE);
+      await page.getByTestId('request-button').blur();
       expect(await edge()).toEqual({ style: 'solid', width: '2px', systemColour: true });
       await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-shown.png`) });
       await page.context().close();

@@ -347,7 +347,7 @@ export function renderBackground(width = WIDTH, height = HEIGHT, seed = 1729): U
     }
   });
 
-  return ditherToBytes(img, width, height);
+  return noiseDitherToBytes(img, width, height);
 }
 
 const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
@@ -360,6 +360,34 @@ export function ditherToBytes(img: Float32Array, width: number, height: number, 
       const d = (BAYER[(y & 3) * 4 + (x & 3)]! + 0.5) / 16 - 0.5;
       const i = (y * width + x) * channels;
       for (let c = 0; c < channels; c++) out[i + c] = min(255, max(0, round(img[i + c]! * 255 + d)));
+    }
+  }
+  return out;
+}
+
+/** Side of the square cells the background's dither noise is constant over, in pixels. */
+const DITHER_CELL = 4;
+
+/**
+ * Rounds [0, 1] channels to bytes, with seeded noise of triangular density
+ * (±1 step, the same in each channel) added first, so slow gradients turn into
+ * fine grain instead of bands. An ordered dither is not enough for the
+ * background: a window that shows it at half its size or less (a phone-sized
+ * browser) averages such a fine pattern away and rounds the smooth result into
+ * bands again. Noise constant over 4 × 4 cells outlives that, and keeps the
+ * file small (rows repeat, and runs of four).
+ */
+export function noiseDitherToBytes(img: Float32Array, width: number, height: number): Uint8Array {
+  const out = new Uint8Array(width * height * 3);
+  const rand = mulberry32(0x5eed);
+  const across = ceil(width / DITHER_CELL);
+  const noise = Float32Array.from({ length: across * ceil(height / DITHER_CELL) }, () => rand() + rand() - 1);
+  for (let y = 0; y < height; y++) {
+    const row = floor(y / DITHER_CELL) * across;
+    for (let x = 0; x < width; x++) {
+      const d = noise[row + floor(x / DITHER_CELL)]!;
+      const i = (y * width + x) * 3;
+      for (let c = 0; c < 3; c++) out[i + c] = min(255, max(0, round(img[i + c]! * 255 + d)));
     }
   }
   return out;

@@ -27,7 +27,10 @@ export async function addWebPicture(outDir: string, png = BACKGROUND_PNG): Promi
   const url = `/assets/${name}`;
   addToPageHead(outDir, [
     `<link rel="preload" as="image" type="image/webp" href="${url}" fetchpriority="high" data-picture="background" />`,
-    `<style id="picture-placeholder">html{background:${PAGE_COLOR} url(${placeholder}) center/cover no-repeat}body{background:transparent}</style>`,
+    // Forced colours keep background pictures: the page's one goes there, as the
+    // screen's own does, or the button's edge and focus ring would stand on it.
+    `<style id="picture-placeholder">html{background:${PAGE_COLOR} url(${placeholder}) center/cover no-repeat}body{background:transparent}` +
+      `@media (forced-colors:active){html{background:Canvas}}</style>`,
   ]);
   return url;
 }

@@ -5,11 +5,12 @@ import { useAccessibilitySettings } from '../ui/AccessibilitySettings';
 import { hiddenBox, hiddenText } from '../ui/visuallyHidden';
 
 // iOS has no live regions: VoiceOver is handed each new phrase once, queued
-// behind whatever it is saying. The text stays out of sight for swiping to.
+// behind whatever it is saying. The text stays out of sight for swiping to, in
+// Spanish whatever the phone's language, and can be selected and copied, as the
+// drawn phrase, hidden from VoiceOver, cannot.
 export function PhraseAnnouncer({ announcement, count }: { announcement: string; count: number }) {
   const { screenReader } = useAccessibilitySettings();
-  // Only a new phrase speaks, the first one too (the panel comes with it); a
-  // screen reader turned on later hears the next one.
+  // Only a new phrase speaks, the first one too; a screen reader turned on later hears the next one.
   const announced = useRef(0);
   useEffect(() => {
     if (count === announced.current) return;
@@ -18,7 +19,11 @@ export function PhraseAnnouncer({ announcement, count }: { announcement: string;
   }, [announcement, count, screenReader]);
   return (
     <View testID="phrase-announcement" style={hiddenBox}>
-      <Text style={hiddenText}>{announcement}</Text>
+      {count > 0 && (
+        <Text accessibilityLanguage="es-AR" selectable style={hiddenText}>
+          {announcement}
+        </Text>
+      )}
     </View>
   );
 }

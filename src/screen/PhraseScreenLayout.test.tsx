@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, ScrollView, StyleSheet } from 'react-native';
 
 import { type ShowNotice, useShowNotice } from '../ui/NoticeHost';
 import { withProviders } from '../ui/testing';
@@ -72,16 +72,20 @@ describe('room for a notice', () => {
     return null;
   }
   const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
-  const padding = () => StyleSheet.flatten(screen.getByTestId('phrase-scroll').props.contentContainerStyle).paddingBottom;
+  const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+  beforeEach(() => scrollTo.mockClear());
 
-  // Heights: the scroll view, the column in it, the notice; the padding under the column.
+  // Heights: the screen (88 above the scroll view, 16 below it), the column in the
+  // scroll view, the notice with its margins, and how far the user had scrolled;
+  // then the scroll view's bottom edge and where the column is scrolled to.
   it.each`
-    window          | viewport | column | notice | bottom
-    ${'a phone'}    | ${811}   | ${250} | ${48}  | ${16}
-    ${'200 % zoom'} | ${296}   | ${200} | ${48}  | ${48}
-    ${'400 % zoom'} | ${180}   | ${340} | ${68}  | ${84}
-    ${'no notice'}  | ${180}   | ${340} | ${0}   | ${16}
-  `('on $window, the column leaves $bottom under it', async ({ viewport, column, notice, bottom }) => {
+    window                    | screenHeight | column | notice | scrolled | bottom | scrolledTo
+    ${'a phone'}              | ${915}       | ${250} | ${64}  | ${0}     | ${16}  | ${undefined}
+    ${'200 % zoom'}           | ${360}       | ${170} | ${64}  | ${0}     | ${80}  | ${10}
+    ${'400 % zoom'}           | ${360}       | ${340} | ${84}  | ${0}     | ${100} | ${16}
+    ${'400 %, scrolled down'} | ${360}       | ${340} | ${84}  | ${100}   | ${100} | ${184}
+    ${'no notice'}            | ${360}       | ${340} | ${0}   | ${0}     | ${16}  | ${undefined}
+  `('on $window, the notice takes $bottom at the bottom and the column scrolls to $scrolledTo', async (row) => {
     render(
       withProviders(
         <>
@@ -94,13 +98,14 @@ describe('room for a notice', () => {
         </>,
       ),
     );
-    fireEvent(screen.getByTestId('phrase-scroll'), 'layout', layout(viewport));
-    fireEvent(screen.getByTestId('phrase-column'), 'layout', layout(column));
-    expect(padding()).toBe(16);
-    if (notice > 0) {
+    fireEvent(screen.getByTestId('phrase-screen'), 'layout', layout(row.screenHeight));
+    fireEvent(screen.getByTestId('phrase-column'), 'layout', layout(row.column));
+    fireEvent.scroll(screen.getByTestId('phrase-scroll'), { nativeEvent: { contentOffset: { x: 0, y: row.scrolled } } });
+    if (row.notice > 0) {
       await act(async () => showNotice('El servidor tuvo un problema. Intentá más tarde.'));
-      fireEvent(screen.getByTestId('notice'), 'layout', layout(notice));
+      fireEvent(screen.getByTestId('notice'), 'layout', layout(row.notice - 16));
     }
-    expect(padding()).toBe(bottom);
+    expect(StyleSheet.flatten(screen.getByTestId('phrase-scroll').props.style).bottom).toBe(row.bottom);
+    expect(scrollTo.mock.calls.map(([to]) => to.y).at(-1)).toBe(row.scrolledTo);
   });
 });

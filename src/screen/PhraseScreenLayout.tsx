@@ -1,10 +1,22 @@
-import { useState } from 'react';
-import { Image, type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNoticeSpace } from '../ui/NoticeHost';
+import { useNoticeSpace, useStatusMessage } from '../ui/NoticeHost';
+import { hiddenBox, hiddenText } from '../ui/visuallyHidden';
 import { background } from './backgroundPicture';
+import { breakLongWords } from './breakLongWords';
 import { ForcedColors } from './ForcedColors';
 import { FORCED_COLORS_ID } from './forcedColorIds';
 import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA } from './palette';
@@ -14,19 +26,22 @@ import type { PhraseScreenFields } from './phraseScreenReducer';
 import { phraseReading } from './phraseReading';
 import { RequestButton } from './RequestButton';
 import { TypedPhrase } from './TypedPhrase';
+import { WAITING_STATUS } from './waitingStatus';
 import { withAlpha } from './withAlpha';
 
 const HINT_TEXT = 'Tocá para pedir una frase a Quelvo';
+/** The screen's landmark and heading. */
+const SCREEN_NAME = 'Quelvo';
 
 /** Height of Material 3's small top app bar, under the status bar. */
 const TITLE_BAR_HEIGHT = 64;
 const MARGIN = 16;
 /**
- * Below this window height (a browser at 400 % zoom) the empty, see-through
- * title bar gives its room to the content: otherwise a notice would leave no
- * space for the button.
+ * Below this window height (a browser at 400 % zoom: 1280 × 1024 becomes
+ * 320 × 256) the empty, see-through title bar gives its room to the content:
+ * otherwise a notice would leave it little more than the button.
  */
-const SHORT_WINDOW = 240;
+const SHORT_WINDOW = 320;
 const PHRASE_FONT_SIZE = 20;
 const PHRASE_LINE_HEIGHT = PHRASE_FONT_SIZE * 1.4;
 
@@ -41,21 +56,42 @@ type Props = {
 };
 
 /**
- * Bottom padding for the column that keeps the notice on screen off the content:
- * none beyond the margin while the centred column leaves room under it, more
- * (and scrolling) when it does not, as on a short window or at high zoom.
+ * Keeps the notice on screen off the content. While the centred column stays
+ * clear of it nothing moves; when it would not, the notice takes its room from
+ * the bottom of the scroll view, so nothing lies under it, and the column
+ * scrolls by as much as the notice would have covered, keeping the button in
+ * view if it was: what was on screen stays readable above the notice.
  */
-function useRoomForNotice() {
+function useRoomForNotice(scroll: RefObject<ScrollView | null>, top: number, bottomInset: number) {
   const notice = useNoticeSpace();
-  const [viewport, setViewport] = useState(0);
+  const [screenHeight, setScreenHeight] = useState(0);
   const [content, setContent] = useState(0);
-  const room = viewport - MARGIN - content;
-  let padding = MARGIN;
-  if (notice > 0) padding = Math.max(MARGIN, notice <= room ? 2 * notice - room : notice);
+  const offset = useRef(0);
+  const viewport = screenHeight - top - bottomInset;
+  // The centred column's lower end, margin included, against the notice's top.
+  const columnEnd = content + 2 * MARGIN >= viewport ? content + 2 * MARGIN : (viewport + content) / 2 + MARGIN;
+  const inFlow = notice > 0 && screenHeight > 0 && columnEnd > viewport - notice;
+
+  useEffect(() => {
+    if (!inFlow) return;
+    const overflow = content + 2 * MARGIN - (viewport - notice);
+    if (overflow <= 0) return;
+    const from = offset.current;
+    let to = Math.min(from + notice, overflow);
+    // The button (at the column's top margin) stays in view if it was.
+    if (from <= MARGIN) to = Math.min(to, MARGIN);
+    if (to > from) scroll.current?.scrollTo({ y: to, animated: false });
+    // Only when the notice comes: the user scrolls freely while it stays.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [inFlow]);
+
   return {
-    padding,
-    onViewport: (event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height),
+    bottom: bottomInset + (inFlow ? notice : 0),
+    onScreen: (event: LayoutChangeEvent) => setScreenHeight(event.nativeEvent.layout.height),
     onContent: (event: LayoutChangeEvent) => setContent(event.nativeEvent.layout.height),
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+    },
   };
 }
 
@@ -68,36 +104,51 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
   // What assistive technology gets instead of the text being typed and the date
   // label: the whole phrase and its date, changing once per phrase.
   const announcement = phraseReading(fullText, dateLabel);
-  const bottomPadding = useRoomForNotice();
+  const top = insets.top + (short ? 0 : TITLE_BAR_HEIGHT);
+  const scroll = useRef<ScrollView>(null);
+  const room = useRoomForNotice(scroll, top, insets.bottom);
+  useStatusMessage(loading ? WAITING_STATUS : undefined);
 
   return (
-    // Busy while a phrase is on its way, so screen readers know the screen will change.
-    <View testID="phrase-screen" style={styles.screen} aria-busy={loading}>
+    // The page's one landmark, named. Busy while a phrase is on its way, so browser
+    // screen readers know the screen will change; phones see busy on the button.
+    <View
+      testID="phrase-screen"
+      role="main"
+      aria-label={SCREEN_NAME}
+      style={styles.screen}
+      aria-busy={Platform.OS === 'web' ? loading : undefined}
+      onLayout={room.onScreen}
+    >
       <ForcedColors />
       <Image nativeID={FORCED_COLORS_ID.background} source={background} resizeMode="cover" style={styles.background} />
       {/* The title bar has no title and no actions, so a plain transparent strip
           holds its place: Paper's app bar would bring its icon and colour code along. */}
       <View style={[styles.titleBar, { height: insets.top + TITLE_BAR_HEIGHT }]} />
       <ScrollView
-        style={[
-          styles.content,
-          {
-            top: insets.top + (short ? 0 : TITLE_BAR_HEIGHT),
-            bottom: insets.bottom,
-            left: insets.left,
-            right: insets.right,
-          },
-        ]}
+        ref={scroll}
+        style={[styles.content, { top, bottom: room.bottom, left: insets.left, right: insets.right }]}
         testID="phrase-scroll"
-        contentContainerStyle={[styles.column, { paddingBottom: bottomPadding.padding }]}
-        onLayout={bottomPadding.onViewport}
+        contentContainerStyle={styles.column}
+        onScroll={room.onScroll}
+        scrollEventThrottle={16}
       >
-        <View testID="phrase-column" style={styles.stack} onLayout={bottomPadding.onContent}>
+        <View testID="phrase-column" style={styles.stack} onLayout={room.onContent}>
+          <Text role="heading" aria-level={1} style={[hiddenBox, hiddenText]}>
+            {SCREEN_NAME}
+          </Text>
           <RequestButton loading={loading} hasPhrase={hasPhrase} onPress={onRequest} />
+          {/* With the screen from the start, so screen readers are listening when the first phrase comes. */}
+          <PhraseAnnouncer announcement={announcement} count={fields.phraseCount} />
           <View style={styles.gap} />
           {fullText === '' ? (
             <View style={styles.darkBox}>
-              <Text testID="hint-label" variant="bodyLarge" accessibilityLanguage="es-AR" style={styles.whiteText}>
+              <Text
+                testID="hint-label"
+                variant="bodyLarge"
+                accessibilityLanguage="es-AR"
+                style={[styles.whiteText, breakLongWords]}
+              >
                 {HINT_TEXT}
               </Text>
             </View>
@@ -118,7 +169,7 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
                   selectable
                   aria-hidden
                   importantForAccessibility="no-hide-descendants"
-                  style={styles.phraseText}
+                  style={[styles.phraseText, breakLongWords]}
                 >
                   <TypedPhrase
                     text={fullText}
@@ -129,7 +180,6 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
                     lineHeight={PHRASE_LINE_HEIGHT}
                   />
                 </Text>
-                <PhraseAnnouncer announcement={announcement} count={fields.phraseCount} />
               </View>
               {dateLabel !== null && (
                 <View style={[styles.darkBox, styles.dateBox]}>
@@ -138,7 +188,7 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
                     variant="labelMedium"
                     aria-hidden
                     importantForAccessibility="no-hide-descendants"
-                    style={styles.whiteText}
+                    style={[styles.whiteText, breakLongWords]}
                   >
                     {dateLabel}
                   </Text>
@@ -173,9 +223,9 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   whiteText: { color: LABEL_TEXT_COLOR, textAlign: 'center' },
-  phraseGroup: { alignItems: 'center', width: '100%' },
+  phraseGroup: { alignItems: 'center', width: '100%', maxWidth: 720 },
   panel: {
-    maxWidth: 720,
+    maxWidth: '100%',
     borderRadius: 12,
     borderWidth: 1,
     paddingHorizontal: 20,

@@ -4,7 +4,8 @@ import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { FORCED_COLORS_ID } from './forcedColorIds';
 import { Spinner } from './Spinner';
-import { BUTTON_HEIGHT, BUTTON_HIT_SLOP } from './touchTarget';
+import { waitingFill } from './palette';
+import { BUTTON_HEIGHT } from './touchTarget';
 import { useUnavailable } from './useUnavailable';
 
 const REQUEST_LABEL = 'Pedir frase a Quelvo';
@@ -23,7 +24,7 @@ export const RequestButton = memo(function RequestButton({ loading, hasPhrase, o
   return (
     <Surface
       elevation={loading ? 0 : 1}
-      style={[styles.surface, { backgroundColor: loading ? colors.surfaceDisabled : colors.elevation.level1 }]}
+      style={[styles.surface, { backgroundColor: loading ? waitingFill(colors) : colors.elevation.level1 }]}
     >
       <TouchableRipple
         ref={button}
@@ -33,7 +34,6 @@ export const RequestButton = memo(function RequestButton({ loading, hasPhrase, o
         onPress={onPress}
         // No ripple for a press that does nothing.
         rippleColor={loading ? 'transparent' : undefined}
-        hitSlop={BUTTON_HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel={loading ? `${label}: esperando la frase` : label}
         accessibilityLanguage="es-AR"

@@ -1,18 +1,6 @@
 import { themeColors } from '../ui/themeColors.generated';
-import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA } from './palette';
-
-type Rgb = [number, number, number];
-
-function parse(color: string): { rgb: Rgb; alpha: number } {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color);
-  if (hex) {
-    const n = Number.parseInt(hex[1]!, 16);
-    return { rgb: [(n >> 16) & 255, (n >> 8) & 255, n & 255], alpha: 1 };
-  }
-  const fn = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(color);
-  if (!fn) throw new Error(`unreadable colour ${color}`);
-  return { rgb: [Number(fn[1]), Number(fn[2]), Number(fn[3])], alpha: fn[4] === undefined ? 1 : Number(fn[4]) };
-}
+import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA, waitingFill } from './palette';
+import { parseColor as parse, type Rgb } from './withAlpha';
 
 const over = (top: string | { rgb: Rgb; alpha: number }, under: Rgb): Rgb => {
   const { rgb, alpha } = typeof top === 'string' ? parse(top) : top;
@@ -55,5 +43,18 @@ describe('text contrast, at its worst over any part of the picture', () => {
 
   it('would fail with a lighter label box, so the check has teeth', () => {
     expect(worstOver(LABEL_TEXT_COLOR, (under) => over('rgba(0, 0, 0, 0.5)', under))).toBeLessThan(4.5);
+  });
+});
+
+describe('the spinner on the waiting button', () => {
+  it('stands at least 3:1 against its fill over any part of the picture', () => {
+    const fill = (under: Rgb) => over(waitingFill(themeColors), under);
+    expect(worstOver(themeColors.primary, fill)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('would not on the see-through disabled fill alone, over the mid sky of the picture', () => {
+    const midSky: Rgb = [0x3f, 0x2b, 0x75];
+    const fill = over(themeColors.surfaceDisabled, midSky);
+    expect(contrast(parse(themeColors.primary).rgb, fill)).toBeLessThan(3);
   });
 });

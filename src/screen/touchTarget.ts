@@ -1,4 +1,3 @@
-// The button is drawn 40 high, as Material draws it; the slop takes its touch
-// target to 48.
-export const BUTTON_HEIGHT = 40;
-export const BUTTON_HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
+// The button is drawn as tall as its touch target: Android's accessibility
+// scanner measures what is drawn, and browsers have no touch slop.
+export const BUTTON_HEIGHT = 48;

@@ -13,6 +13,7 @@ export type ShowNotice = (message: string) => void;
 
 const NoticeContext = createContext<ShowNotice | null>(null);
 const NoticeSpaceContext = createContext(0);
+const StatusContext = createContext<(message: string | undefined) => void>(() => {});
 
 /** The snackbar's margin above and below it. */
 const NOTICE_MARGIN = 8;
@@ -21,6 +22,7 @@ const NOTICE_MARGIN = 8;
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Notice[]>([]);
   const [height, setHeight] = useState(0);
+  const [status, setStatus] = useState<string | undefined>(undefined);
   const nextId = useRef(0);
 
   const show = useCallback<ShowNotice>((message) => {
@@ -40,14 +42,20 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={show}>
       <NoticeSpaceContext.Provider value={current && height > 0 ? height + 2 * NOTICE_MARGIN : 0}>
-        {children}
+        <StatusContext.Provider value={setStatus}>{children}</StatusContext.Provider>
       </NoticeSpaceContext.Provider>
       {/* On the page before any notice, so screen readers are listening when the first one comes. */}
       <View testID="notice-status" role="status" aria-live="polite" style={hiddenBox}>
-        {current && (
-          <Text key={current.id} style={hiddenText}>
+        {current ? (
+          <Text key={current.id} accessibilityLanguage="es-AR" style={hiddenText}>
             {current.message}
           </Text>
+        ) : (
+          status !== undefined && (
+            <Text key="status" accessibilityLanguage="es-AR" style={hiddenText}>
+              {status}
+            </Text>
+          )
         )}
       </View>
       <Portal>
@@ -82,4 +90,17 @@ export function useShowNotice(): ShowNotice {
 /** How much of the screen's bottom the notice on screen covers; 0 while none shows. */
 export function useNoticeSpace(): number {
   return useContext(NoticeSpaceContext);
+}
+
+/**
+ * Puts `message` in the status region while it is given and no notice shows:
+ * for a state a screen reader should hear even where a changed label is not read out.
+ */
+export function useStatusMessage(message: string | undefined): void {
+  const setStatus = useContext(StatusContext);
+  useEffect(() => {
+    if (message === undefined) return;
+    setStatus(message);
+    return () => setStatus(undefined);
+  }, [message, setStatus]);
 }

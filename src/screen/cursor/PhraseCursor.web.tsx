@@ -39,7 +39,13 @@ export const PhraseCursor = memo(function PhraseCursor({ solid, blink, lineHeigh
   }, [solid, startedAt]);
 
   return (
-    <Text ref={glyph} testID="phrase-cursor" style={[styles.glyph, { color: colors.onSurface, fontSize, lineHeight }]}>
+    // Not selectable: copying the phrase leaves the cursor behind.
+    <Text
+      ref={glyph}
+      testID="phrase-cursor"
+      selectable={false}
+      style={[styles.glyph, { color: colors.onSurface, fontSize, lineHeight }]}
+    >
       {CURSOR_GLYPH}
     </Text>
   );

@@ -1,0 +1,5 @@
+import { describePhone } from './phoneAccessibility.cases';
+
+describe('the screen for ios screen readers', () => {
+  describePhone('ios');
+});
