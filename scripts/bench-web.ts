@@ -1,20 +1,27 @@
-// The web build beside a blank Expo app built the same way: script size, bytes
-// on the wire and time to the first paint and to the screen under a phone
-// profile, Lighthouse's mobile score, script per typing tick, and what the
-// cursor's blink costs the browser per frame.
+// The web build beside two yardsticks built the same way, a blank Expo app and
+// blank+P (the blank app with one Pressable that asks the service and shows a
+// spinner, the fair comparison for a one-button app): script size, what a
+// person meets on a first and a second visit under two phone links (first
+// paint, button visible, first press handled, spinner shown, and the main
+// thread's blocking between the first paint and that press), Lighthouse's
+// mobile score, script per typing tick, and what the cursor's blink costs the
+// browser per frame. The reply decoding benchmark runs first.
 //
-//   npm run bench   (after the decoding benchmark)
+//   npm run bench        (BENCH_BEFORE=<git revision> adds that revision's build)
 //
 // Every app is served by the phrase service itself, as `npm start` serves it,
 // each build with the compressed copies precompress writes, so all sides get
 // the same headers and the same encoding from the same code.
 //
-// Sizes are exact. Times are medians of a few visits and are shown as ratios to
-// the blank app's, taken in the same run, since absolute times on a shared
-// machine mean little.
-import { execFile, spawnSync } from 'node:child_process';
+// Sizes are exact. Times are medians of interleaved visits, with their spread,
+// shown as ratios to blank+P's taken in the same run, since absolute times on
+// a shared machine mean little.
+//
+// Everything the run writes lives in one temporary folder, removed at the end,
+// on an error, and on SIGINT or SIGTERM, which also end the builds and the browser.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -27,10 +34,77 @@ import { precompress } from '../server/precompress';
 import { launchBrowser, openPhone } from '../tools/browser';
 import { freePort } from '../tools/freePort';
 import { buildBlankExpoApp } from './blankExpoApp';
-import { buildWeb } from './build-web';
-import { CPU_SLOWDOWN, medianVisit, PHONE_NETWORK, type Visit } from './phoneLoad';
+import { buttonCentre, CPU_SLOWDOWN, NETWORKS, phoneVisit, spread, type Visit, VISIT_FIGURES } from './phoneLoad';
 
 const root = path.resolve(__dirname, '..');
+
+// One folder for the whole run; the browser's profile and the builds' own
+// temporary files go there too.
+const work = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-'));
+process.env.TMPDIR = work;
+
+const children = new Set<ChildProcess>();
+let browser: Browser | undefined;
+const sites: RunningServer[] = [];
+
+const signalGroup = (child: ChildProcess, signal: NodeJS.Signals) => {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+};
+
+/** Ends a child's whole process group, and waits until its leader has gone. */
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  signalGroup(child, 'SIGTERM');
+  const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5000);
+  await gone;
+  clearTimeout(timer);
+  // Whatever of the group is still there must not write into the folder once it is gone.
+  signalGroup(child, 'SIGKILL');
+}
+
+async function cleanUp(): Promise<void> {
+  // Each child leads its own process group: the bundler's workers go with it.
+  await Promise.all([...children].map(stopChild));
+  await browser?.close().catch(() => {});
+  await Promise.all(sites.map((site) => site.close(0).catch(() => {})));
+  rmSync(work, { recursive: true, force: true });
+}
+
+let stopping = false;
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`\n${signal}: stopping the benchmark`);
+    void cleanUp().finally(() => process.exit(code));
+  });
+}
+
+/** Runs a command as the leader of its own process group, so a stop ends all of it; resolves on success. */
+function run(command: string, args: string[], options: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): Promise<boolean> {
+  const child = spawn(command, args, {
+    cwd: options.cwd ?? root,
+    env: options.env ?? process.env,
+    stdio: 'inherit',
+    detached: true,
+  });
+  children.add(child);
+  return new Promise((resolve) => {
+    child.on('error', () => resolve(false));
+    child.on('exit', (code) => {
+      children.delete(child);
+      resolve(code === 0);
+    });
+  });
+}
 
 function* walk(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
@@ -49,29 +123,27 @@ function jsGzip(dir: string): number {
   return total;
 }
 
-const VISITS = 3;
+/** Visits of each build, for each link and for first and second visits. */
+const VISITS = 5;
 
 /**
  * BENCH_BEFORE=<git ref> adds that revision of the app, built by its own build
  * script for a service of its own, as a "before" column.
  */
-function buildRevision(ref: string, apiUrl: string, token: string): string {
-  const work = mkdtempSync(path.join(tmpdir(), 'quelvo-before-'));
-  const source = path.join(work, 'src');
-  const out = path.join(work, 'dist');
+async function buildRevision(ref: string, apiUrl: string, token: string): Promise<string> {
+  const source = path.join(work, 'before-src');
+  const out = path.join(work, 'before-dist');
   mkdirSync(source);
-  const archive = spawnSync('sh', ['-c', `git -C "${root}" archive "$REF" | tar -x -C "${source}"`], {
+  const archive = await run('sh', ['-c', `git -C "${root}" archive "$REF" | tar -x -C "${source}"`], {
     env: { ...process.env, REF: ref },
-    stdio: 'inherit',
   });
-  if (archive.status !== 0) throw new Error(`cannot read revision ${ref}`);
+  if (!archive) throw new Error(`cannot read revision ${ref}`);
   symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
-  const build = spawnSync('npx', ['tsx', 'scripts/build-web.ts', out], {
+  const built = await run('node', ['--import', 'tsx', 'scripts/build-web.ts', out], {
     cwd: source,
-    stdio: 'inherit',
     env: { ...process.env, API_URL: apiUrl, API_TOKEN: token },
   });
-  if (build.status !== 0) throw new Error(`revision ${ref} did not build`);
+  if (!built) throw new Error(`revision ${ref} did not build`);
   // Older builds wrote no compressed copies; rewriting them is harmless.
   precompress(out);
   return out;
@@ -79,9 +151,9 @@ function buildRevision(ref: string, apiUrl: string, token: string): string {
 
 const phraseApi = (port: number) => `http://127.0.0.1:${port}/api/v1/phrase/random`;
 
-/** A build served by the phrase service on `port`, with the settings `npm start` gives it. */
-function serveBuild(webRoot: string, port: number, token: string): Promise<RunningServer> {
-  return startServer({
+/** A build served by the phrase service, with the settings `npm start` gives it. */
+async function serveBuild(webRoot: string, token: string, port = 0): Promise<RunningServer> {
+  const site = await startServer({
     port,
     token,
     phrases: loadPhrases(path.join(root, 'server', 'phrases.json')),
@@ -90,15 +162,31 @@ function serveBuild(webRoot: string, port: number, token: string): Promise<Runni
     // One line per request would bury the figures.
     log: () => {},
   });
+  sites.push(site);
+  return site;
 }
 
+type Build = { name: string; dir: string; site: RunningServer; worker: boolean };
+
+const FIGURE_NAMES: Record<keyof Visit, string> = {
+  firstPaint: 'first paint',
+  buttonVisible: 'button visible',
+  pressHandled: 'first press handled',
+  spinnerShown: 'spinner shown',
+  blocking: 'blocking, paint → press',
+  bytes: 'bytes until the spinner',
+};
+
 async function main() {
-  const [port, blankPort, beforePort] = [await freePort(), await freePort(), await freePort()];
+  if (!(await run('node', ['--import', 'tsx', 'scripts/bench-decode.ts']))) throw new Error('the decoding benchmark failed');
+
   const token = randomBytes(32).toString('hex');
-  const out = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-'));
+  // The builds must name their service's port before it listens.
+  const [port, beforePort] = [await freePort(), await freePort()];
+  const out = path.join(work, 'quelvo-dist');
   // The build calls the service that serves it, on the page's own origin, as under `npm start`.
   const env = { ...process.env, API_URL: phraseApi(port), API_TOKEN: token };
-  if (!(await buildWeb(out, env))) throw new Error('web build failed');
+  if (!(await run('node', ['--import', 'tsx', 'scripts/build-web.ts', out], { env }))) throw new Error('web build failed');
 
   console.log('\nweb build');
   let totalRaw = 0;
@@ -117,100 +205,138 @@ async function main() {
   }
   console.log(`  all files: ${kb(totalRaw)} (without their compressed copies)`);
 
-  const blankOut = path.join(mkdtempSync(path.join(tmpdir(), 'blank-expo-')), 'dist');
-  const beforeRef = process.env.BENCH_BEFORE;
-  const beforeOut = beforeRef ? buildRevision(beforeRef, phraseApi(beforePort), token) : undefined;
-  const blankApp = path.join(path.dirname(blankOut), 'app');
-  if (!buildBlankExpoApp(blankApp, blankOut)) throw new Error('blank Expo app build failed');
-  precompress(blankOut);
+  const yardstick = async (app: 'blank' | 'blank+P', name: string, treeShaking = true) => {
+    const dir = path.join(work, name);
+    const made = await buildBlankExpoApp(path.join(work, `${app}-app`), dir, {
+      app,
+      treeShaking,
+      token,
+      onChild: (child) => {
+        children.add(child);
+        child.on('exit', () => children.delete(child));
+      },
+    });
+    if (!made) throw new Error(`${name} build failed`);
+    precompress(dir);
+    return dir;
+  };
+  const blankOut = await yardstick('blank', 'blank-dist');
   // The template as Expo builds it by default, without tree shaking, for reference.
-  const blankDefaultOut = path.join(path.dirname(blankOut), 'dist-default');
-  if (!buildBlankExpoApp(blankApp, blankDefaultOut, { treeShaking: false })) throw new Error('blank Expo app build failed');
+  const blankDefaultOut = await yardstick('blank', 'blank-default-dist', false);
+  const pressOut = await yardstick('blank+P', 'blank-p-dist');
+  const beforeRef = process.env.BENCH_BEFORE;
+  const beforeOut = beforeRef ? await buildRevision(beforeRef, phraseApi(beforePort), token) : undefined;
 
-  const quelvoSite = await serveBuild(out, port, token);
-  const blankSite = await serveBuild(blankOut, blankPort, token);
-  const beforeSite = beforeOut ? await serveBuild(beforeOut, beforePort, token) : undefined;
-  const browser = await launchBrowser();
-  try {
-    const [ours, blank] = [jsGzip(out), jsGzip(blankOut)];
-    const blankDefault = jsGzip(blankDefaultOut);
-    console.log(
-      `\nweb JavaScript, gzip -9: Quelvo ${kb(ours)}, blank Expo built the same way ${kb(blank)}, ratio ${(ours / blank).toFixed(2)}`,
-    );
-    console.log(
-      `  (the blank app by Expo's default export, without tree shaking: ${kb(blankDefault)}, ratio ${(ours / blankDefault).toFixed(2)})`,
-    );
+  const builds: Build[] = [
+    { name: 'Quelvo', dir: out, site: await serveBuild(out, token, port), worker: true },
+    ...(beforeOut
+      ? [{ name: `before (${beforeRef})`, dir: beforeOut, site: await serveBuild(beforeOut, token, beforePort), worker: false }]
+      : []),
+    { name: 'blank+P', dir: pressOut, site: await serveBuild(pressOut, token), worker: false },
+  ];
+  for (const build of builds) build.worker = existsSync(path.join(build.dir, 'sw.js'));
+  const blankSite = await serveBuild(blankOut, token);
+  browser = await launchBrowser();
 
-    const quelvo = await medianVisit(browser, `${quelvoSite.url}/`, '[data-testid=request-button]', VISITS);
-    const plain = await medianVisit(browser, `${blankSite.url}/`, '[data-testid=first-content]', VISITS);
-    console.log(
-      `\nfirst visit, phone profile (412×915, CPU ${CPU_SLOWDOWN}× slower, ${PHONE_NETWORK.latency} ms latency, ${PHONE_NETWORK.downloadKbps} kbit/s down; ` +
-        `served by the phrase service, precompressed on every side; cache and workers off; medians of ${VISITS})`,
-    );
-    const row = (name: string, key: keyof Visit, unit: (n: number) => string) =>
-      console.log(
-        `  ${name.padEnd(22)} Quelvo ${unit(quelvo[key]).padStart(10)}   blank ${unit(plain[key]).padStart(10)}   ratio ${(quelvo[key] / plain[key]).toFixed(2)}`,
-      );
-    const ms = (n: number) => `${n.toFixed(0)} ms`;
-    row('bytes on the wire', 'bytes', kb);
-    row('first paint', 'firstPaint', ms);
-    row('first contentful paint', 'firstContentfulPaint', ms);
-    row('app on screen', 'readyOnScreen', ms);
-    console.log('  (app on screen: the request button for Quelvo, the template text for the blank app)');
-    if (beforeSite && beforeOut) {
-      const before = await medianVisit(browser, `${beforeSite.url}/`, '[data-testid=request-button]', VISITS);
-      const gz = jsGzip(beforeOut);
-      console.log(
-        `  before (${beforeRef}): JavaScript ${kb(gz)} gzip (ratio ${(gz / blank).toFixed(2)}), bytes ${kb(before.bytes)} (${(before.bytes / plain.bytes).toFixed(2)}), ` +
-          `first paint ${before.firstPaint.toFixed(0)} ms (${(before.firstPaint / plain.firstPaint).toFixed(2)}), ` +
-          `app on screen ${before.readyOnScreen.toFixed(0)} ms (${(before.readyOnScreen / plain.readyOnScreen).toFixed(2)})`,
-      );
-    }
+  const [ours, blank, press] = [jsGzip(out), jsGzip(blankOut), jsGzip(pressOut)];
+  const blankDefault = jsGzip(blankDefaultOut);
+  console.log(
+    `\nweb JavaScript, gzip -9: Quelvo ${kb(ours)}; blank+P ${kb(press)}, ratio ${(ours / press).toFixed(2)}; ` +
+      `blank Expo built the same way ${kb(blank)}, ratio ${(ours / blank).toFixed(2)}`,
+  );
+  console.log(
+    `  (the blank app by Expo's default export, without tree shaking: ${kb(blankDefault)}, ratio ${(ours / blankDefault).toFixed(2)})`,
+  );
+  if (beforeOut)
+    console.log(`  before (${beforeRef}): ${kb(jsGzip(beforeOut))}, ratio to blank+P ${(jsGzip(beforeOut) / press).toFixed(2)}`);
 
-    // Alternating rounds, so a busy spell on the machine falls on both builds.
-    const typed = [
-      { name: 'Quelvo', url: `${quelvoSite.url}/` },
-      ...(beforeSite ? [{ name: `before (${beforeRef})`, url: `${beforeSite.url}/` }] : []),
-    ];
-    const ticks = new Map<string, TypingSample[]>();
-    for (let round = 0; round < TYPING_ROUNDS; round++) {
-      for (const { name, url } of typed) ticks.set(name, [...(ticks.get(name) ?? []), await typingCost(browser, url)]);
-    }
-    console.log(
-      `\nscript per typing tick at CPU ${CPU_SLOWDOWN}×, median of ${TYPING_ROUNDS} rounds (${TYPING_WINDOW_MS} ms of a long reveal each)`,
-    );
-    for (const [name, list] of ticks) {
-      const perTick = list.map((s) => s.perTick).sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
-      console.log(`  ${name.padEnd(22)} ${perTick.toFixed(2)} ms per tick (${list.map((s) => s.ticks).join('/')} ticks)`);
-    }
+  await visitTable(browser, builds);
 
-    const score = await lighthouseScore(`${quelvoSite.url}/`);
-    console.log(`\nLighthouse mobile performance (${score.version}, simulated slow 4G, on the phrase service):`);
-    console.log(`  Quelvo ${score.line}`);
-    const blankScore = await lighthouseScore(`${blankSite.url}/`);
-    console.log(`  blank  ${blankScore.line}`);
-    if (beforeSite) console.log(`  before (${beforeRef}) ${(await lighthouseScore(`${beforeSite.url}/`)).line}`);
-
-    // The same screen twice in one run: once blinking, once with reduced motion,
-    // where the cursor holds still. The difference is what the blink costs.
-    const blinking = await measureFrames(browser, `${quelvoSite.url}/`, 'no-preference');
-    const still = await measureFrames(browser, `${quelvoSite.url}/`, 'reduce');
-    const budget = 1000 / 60;
-    console.log(`\ncursor blink on the web, ${SECONDS} s with a phrase shown (ms per frame; % of a 60 Hz frame)`);
-    for (const [name, m] of [
-      ['blinking', blinking],
-      ['still', still],
-    ] as const) {
-      console.log(
-        `  ${name.padEnd(8)} frames ${m.frames}, script ${m.script.toFixed(3)} (${((m.script / budget) * 100).toFixed(2)} %), ` +
-          `style ${m.style.toFixed(3)}, layout ${m.layout.toFixed(3)}, DOM writes to the cursor ${m.writes}`,
-      );
-    }
-    console.log(`  the blink adds ${(blinking.script - still.script).toFixed(3)} ms of script per frame`);
-  } finally {
-    await browser.close();
-    await Promise.all([quelvoSite.close(0), blankSite.close(0), beforeSite?.close(0)]);
+  const typed = builds.filter((b) => b.name !== 'blank+P');
+  // Alternating rounds, so a busy spell on the machine falls on both builds.
+  const ticks = new Map<string, TypingSample[]>();
+  for (let round = 0; round < TYPING_ROUNDS; round++) {
+    for (const { name, site } of typed) ticks.set(name, [...(ticks.get(name) ?? []), await typingCost(browser, `${site.url}/`)]);
   }
+  console.log(
+    `\nscript per typing tick at CPU ${CPU_SLOWDOWN}×, median of ${TYPING_ROUNDS} rounds (${TYPING_WINDOW_MS} ms of a long reveal each)`,
+  );
+  for (const [name, list] of ticks) {
+    const perTick = list.map((s) => s.perTick).sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+    console.log(`  ${name.padEnd(22)} ${perTick.toFixed(2)} ms per tick (${list.map((s) => s.ticks).join('/')} ticks)`);
+  }
+
+  console.log(`\nLighthouse mobile performance (simulated slow 4G, on the phrase service):`);
+  for (const { name, site } of [...builds, { name: 'blank', site: blankSite }]) {
+    const score = await lighthouseScore(`${site.url}/`);
+    console.log(`  ${name.padEnd(22)} ${score.line}${name === 'Quelvo' ? ` (Lighthouse ${score.version})` : ''}`);
+  }
+
+  // The same screen twice in one run: once blinking, once with reduced motion,
+  // where the cursor holds still. The difference is what the blink costs.
+  const quelvoUrl = `${builds[0]!.site.url}/`;
+  const blinking = await measureFrames(browser, quelvoUrl, 'no-preference');
+  const still = await measureFrames(browser, quelvoUrl, 'reduce');
+  const budget = 1000 / 60;
+  console.log(`\ncursor blink on the web, ${SECONDS} s with a phrase shown (ms per frame; % of a 60 Hz frame)`);
+  for (const [name, m] of [
+    ['blinking', blinking],
+    ['still', still],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(8)} frames ${m.frames}, script ${m.script.toFixed(3)} (${((m.script / budget) * 100).toFixed(2)} %), ` +
+        `style ${m.style.toFixed(3)}, layout ${m.layout.toFixed(3)}, DOM writes to the cursor ${m.writes}`,
+    );
+  }
+  console.log(`  the blink adds ${(blinking.script - still.script).toFixed(3)} ms of script per frame`);
+}
+
+/**
+ * Every build visited in turn, round after round (so a busy spell on the
+ * machine falls on all of them), for each link and for first and second
+ * visits; then one table per link and kind of visit, as ratios to blank+P.
+ */
+async function visitTable(browser: Browser, builds: Build[]): Promise<void> {
+  const taps = new Map<string, { x: number; y: number }>();
+  for (const build of builds) taps.set(build.name, await buttonCentre(browser, `${build.site.url}/`));
+  const kinds = [
+    { second: false, label: 'first visit (cache and workers off)' },
+    { second: true, label: 'second visit (cache and service worker warm)' },
+  ];
+  const seen = new Map<string, Visit[]>();
+  const key = (build: Build, net: string, second: boolean) => `${build.name}|${net}|${second}`;
+  for (let round = 0; round < VISITS; round++) {
+    for (const network of NETWORKS)
+      for (const { second } of kinds)
+        for (const build of builds) {
+          const visit = await phoneVisit(browser, `${build.site.url}/`, network, {
+            second,
+            worker: build.worker,
+            tapAt: taps.get(build.name)!,
+          });
+          const k = key(build, network.name, second);
+          seen.set(k, [...(seen.get(k) ?? []), visit]);
+        }
+  }
+  const yard = builds.find((b) => b.name === 'blank+P')!;
+  for (const network of NETWORKS)
+    for (const { second, label } of kinds) {
+      console.log(
+        `\n${label}, ${network.name} (${network.latency} ms latency, ${network.downloadKbps} kbit/s down), 412×915, CPU ${CPU_SLOWDOWN}×; ` +
+          `median (lowest–highest) of ${VISITS}, ratio to blank+P's median`,
+      );
+      console.log(`  ${''.padEnd(24)}${builds.map((b) => b.name.padStart(32)).join('')}`);
+      for (const figure of VISIT_FIGURES) {
+        const base = spread(seen.get(key(yard, network.name, second))!.map((v) => v[figure])).median;
+        const cells = builds.map((build) => {
+          const s = spread(seen.get(key(build, network.name, second))!.map((v) => v[figure]));
+          const unit = figure === 'bytes' ? (n: number) => (n / 1024).toFixed(1) : (n: number) => n.toFixed(0);
+          const ratio = build === yard ? '' : base > 0 ? ` ${(s.median / base).toFixed(2)}×` : ' –';
+          return `${unit(s.median)} (${unit(s.low)}–${unit(s.high)})${ratio}`.padStart(32);
+        });
+        console.log(`  ${`${FIGURE_NAMES[figure]}${figure === 'bytes' ? ', KiB' : ', ms'}`.padEnd(24)}${cells.join('')}`);
+      }
+    }
 }
 
 const SECONDS = 5;
@@ -257,13 +383,13 @@ async function typingCost(browser: Browser, url: string): Promise<TypingSample> 
 
 /** Lighthouse's mobile performance run against the machine's Chromium, or why it could not run. */
 async function lighthouseScore(url: string): Promise<{ version: string; line: string }> {
-  const reportFile = path.join(mkdtempSync(path.join(tmpdir(), 'lighthouse-')), 'report.json');
+  const reportFile = path.join(mkdtempSync(path.join(work, 'lighthouse-')), 'report.json');
   const version = (
     JSON.parse(readFileSync(path.join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }
   ).version;
   // Asynchronous: the site it loads is served from this very process.
-  const result = await new Promise<{ status: number; stderr: string; error?: Error }>((resolve) =>
-    execFile(
+  const result = await new Promise<{ status: number; stderr: string; error?: Error }>((resolve) => {
+    const child = spawn(
       'npx',
       [
         'lighthouse',
@@ -277,12 +403,21 @@ async function lighthouseScore(url: string): Promise<{ version: string; line: st
       {
         cwd: root,
         env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
-        encoding: 'utf8',
-        timeout: 180_000,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        detached: true,
       },
-      (error, _stdout, stderr) => resolve({ status: error ? 1 : 0, stderr, error: error ?? undefined }),
-    ),
-  );
+    );
+    children.add(child);
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    const limit = setTimeout(() => child.pid !== undefined && process.kill(-child.pid, 'SIGTERM'), 180_000);
+    child.on('error', (error) => resolve({ status: 1, stderr, error }));
+    child.on('exit', (code) => {
+      clearTimeout(limit);
+      children.delete(child);
+      resolve({ status: code === 0 ? 0 : 1, stderr });
+    });
+  });
   if (result.status !== 0)
     return { version, line: `did not run (${(result.stderr || String(result.error)).trim().split('\n').pop()})` };
   const report = JSON.parse(readFileSync(reportFile, 'utf8')) as {
@@ -336,7 +471,13 @@ async function measureFrames(browser: Browser, url: string, reducedMotion: 'redu
   };
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  () => cleanUp(),
+  async (error: unknown) => {
+    // A stop fails whatever was running; the signal's handler ends the run.
+    if (stopping) return;
+    console.error(error);
+    await cleanUp();
+    process.exit(1);
+  },
+);

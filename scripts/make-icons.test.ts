@@ -2,7 +2,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { SPLASH_BACKGROUND as CONFIGURED_SPLASH_BACKGROUND } from '../app.config';
-import { ADAPTIVE_SAFE_RADIUS, MASKABLE_SAFE_RADIUS, PICTURES, SPLASH_BACKGROUND, makePicture } from './make-icons';
+import {
+  ADAPTIVE_SAFE_RADIUS,
+  FAVICON,
+  MASKABLE_SAFE_RADIUS,
+  PICTURES,
+  SPLASH_BACKGROUND,
+  makeFavicon,
+  makePicture,
+} from './make-icons';
 import { type DecodedPng, readPng } from './png';
 
 const assets = join(__dirname, '..', 'assets');
@@ -104,4 +112,21 @@ describe('the icons and the splash picture', () => {
   it('are exactly what the generator produces', () => {
     for (const p of PICTURES) expect([p.file, makePicture(p).equals(readFileSync(join(assets, p.file)))]).toEqual([p.file, true]);
   }, 60_000);
+
+  it('give the web one small favicon: an icon file around the 32-pixel mark, as drawn', () => {
+    const ico = readFileSync(FAVICON);
+    expect(ico.equals(makeFavicon())).toBe(true);
+    // The icon directory: type 1, one entry of 32 × 32 whose bytes follow it.
+    expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7], ico.readUInt32LE(14), ico.readUInt32LE(18)]).toEqual([
+      1,
+      1,
+      32,
+      32,
+      ico.length - 22,
+      22,
+    ]);
+    const png = readPng(ico.subarray(22));
+    expect([png.width, png.height, png.channels]).toEqual([32, 32, 4]);
+    expect(ico.length).toBeLessThan(2048);
+  });
 });

@@ -40,7 +40,8 @@ export const PICTURES: Picture[] = [
   { file: 'android-icon-monochrome.png', size: 432, layers: ['silhouette'], markRadius: ADAPTIVE_MARK_RADIUS, channels: 4 },
   // Android 12+ shows the splash picture through a circle; the mark keeps well inside it.
   { file: 'splash.png', size: 1024, layers: ['flat', 'mark'], markRadius: 0.3, channels: 3 },
-  { file: 'favicon.png', size: 48, layers: ['mark'], markRadius: 0.48, channels: 4 },
+  // Wrapped as public/favicon.ico, which the web export serves as it is.
+  { file: 'favicon.png', size: 32, layers: ['mark'], markRadius: 0.48, channels: 4 },
   { file: 'web/icon-192.png', size: 192, layers: ['sky', 'mark'], markRadius: 0.42, channels: 3 },
   { file: 'web/icon-512.png', size: 512, layers: ['sky', 'mark'], markRadius: 0.42, channels: 3 },
   { file: 'web/icon-maskable-512.png', size: 512, layers: ['sky', 'mark'], markRadius: 0.36, channels: 3 },
@@ -154,6 +155,31 @@ export function makePicture(picture: Picture): Buffer {
   return encodePng(picture.size, picture.size, renderPicture(picture), picture.channels);
 }
 
+/**
+ * An icon file holding one PNG picture, as every browser since 2007 reads it:
+ * a few hundred bytes, where the export's own favicon (three uncompressed
+ * bitmaps) weighs 15 KiB.
+ */
+export function icoOf(png: Buffer, size: number): Buffer {
+  const head = Buffer.alloc(6 + 16);
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one picture
+  head.writeUInt8(size, 6);
+  head.writeUInt8(size, 7);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(head.length, 18);
+  return Buffer.concat([head, png]);
+}
+
+export const FAVICON = join(__dirname, '..', 'public', 'favicon.ico');
+
+export function makeFavicon(): Buffer {
+  const picture = PICTURES.find((p) => p.file === 'favicon.png')!;
+  return icoOf(makePicture(picture), picture.size);
+}
+
 function main(): void {
   const assets = join(__dirname, '..', 'assets');
   for (const picture of PICTURES) {
@@ -162,6 +188,9 @@ function main(): void {
     writeFileSync(join(assets, picture.file), png);
     console.log(`wrote assets/${picture.file}: ${picture.size}x${picture.size}, ${png.length} bytes, ${Date.now() - started} ms`);
   }
+  const ico = makeFavicon();
+  writeFileSync(FAVICON, ico);
+  console.log(`wrote public/favicon.ico: ${ico.length} bytes`);
 }
 
 if (basename(process.argv[1] ?? '') === 'make-icons.ts') main();

@@ -14,9 +14,12 @@ const root = path.resolve(__dirname, '..');
 export const BACKGROUND_PNG = path.join(root, 'assets', 'background.png');
 /** The page's colour under the picture, the picture's darkest sky. */
 export const PAGE_COLOR = '#1a1530';
+const PICTURE_WIDTH = 900;
 
 export async function addWebPicture(outDir: string, png = BACKGROUND_PNG): Promise<string> {
-  const webp = await sharp(png).webp({ quality: 80, effort: 6 }).toBuffer();
+  // 900 wide: a 412-wide phone at 1.75 device pixels per point covers its screen with 810 of them,
+  // and the full 1080 only made the download bigger for the same look.
+  const webp = await sharp(png).resize(PICTURE_WIDTH).webp({ quality: 80, effort: 6 }).toBuffer();
   const name = `background.${createHash('sha256').update(webp).digest('hex').slice(0, 32)}.webp`;
   mkdirSync(path.join(outDir, 'assets'), { recursive: true });
   writeFileSync(path.join(outDir, 'assets', name), webp);

@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import { initialAccessibility } from './initialAccessibility';
+
 export type AccessibilitySettings = {
   /** A screen reader is running. */
   screenReader: boolean;
@@ -13,7 +15,7 @@ const SettingsContext = createContext<AccessibilitySettings>(OFF);
 
 /** Follows the system's screen-reader and reduce-motion settings for the screens below it. */
 export function AccessibilitySettingsProvider({ children }: { children: ReactNode }) {
-  const [settings, setSettings] = useState(OFF);
+  const [settings, setSettings] = useState(initialAccessibility);
 
   useEffect(() => {
     let live = true;

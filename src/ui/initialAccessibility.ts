@@ -1,0 +1,4 @@
+import type { AccessibilitySettings } from './AccessibilitySettings';
+
+/** Phones answer only later: start from the usual settings. */
+export const initialAccessibility = (): AccessibilitySettings => ({ screenReader: false, reduceMotion: false });
