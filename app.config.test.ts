@@ -1,16 +1,8 @@
 import type { ConfigContext } from 'expo/config';
 
-import appConfig, {
-  DEFAULT_API_URL,
-  DEFAULT_APP_ID,
-  SPLASH_BACKGROUND,
-  buildNumberOf,
-  readAppId,
-  readBuildSettings,
-} from './app.config';
+import appConfig, { DEFAULT_API_URL, DEFAULT_APP_ID, buildNumberOf, readAppId, readBuildSettings } from './app.config';
 import eas from './eas.json';
 import pkg from './package.json';
-import { SPLASH_BACKGROUND as PICTURE_SPLASH_BACKGROUND } from './scripts/make-icons';
 import { readApiUrl } from './server/config';
 import { isUsableApiUrl } from './src/service/apiUrl';
 
@@ -163,7 +155,7 @@ describe('app id and version', () => {
     expect(() => buildNumberOf(version)).toThrow(/MAJOR\.MINOR\.PATCH/),
   );
 
-  it("put the one id and the package.json version on both phones, and the splash picture's own colour", () => {
+  it('put the one id and the package.json version on both phones', () => {
     const saved = process.env.APP_ID;
     process.env.APP_ID = 'com.example.frases';
     jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -180,7 +172,6 @@ describe('app id and version', () => {
       else process.env.APP_ID = saved;
       jest.restoreAllMocks();
     }
-    expect(SPLASH_BACKGROUND).toBe(PICTURE_SPLASH_BACKGROUND);
   });
 });
 

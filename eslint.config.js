@@ -5,32 +5,40 @@ const testingLibrary = require('eslint-plugin-testing-library');
 
 // Which way our folders import (the README's map of the code): each folder may
 // reach only the folders named here, and the rest is an error. Tests follow the
-// rules of the folder they sit in.
+// rules of the folder they sit in. The files at the top of the tree (index.ts,
+// app.config.ts, package.json, the tools' configs) are a room of their own.
+const ROOT = 'the root files';
 const MAY_IMPORT = {
+  [ROOT]: ['src/app', 'src/service'],
   'src/app': ['src/ui', 'src/screen'],
   'src/screen': ['src/ui', 'src/service'],
   'src/ui': [],
   'src/service': [],
   server: ['src/service'],
   tools: [],
-  scripts: ['tools', 'server', 'src/service'],
+  plugins: [],
+  scripts: [ROOT, 'tools', 'server', 'src/service', 'plugins'],
   e2e: ['tools', 'server', 'src/service'],
 };
+const PATHS = { [ROOT]: './*.{js,cjs,mjs,ts,tsx,json}' };
+const pathOf = (room) => PATHS[room] ?? `./${room}`;
 // The web manifest takes the theme's colours, which are data, not UI.
 // The service's tests share the HTTP, child-process and build helpers of the scripts.
+// The build's address test holds the service's reading of API_URL beside its own.
 const EXCEPTIONS = {
+  [ROOT]: { server: ['./config.ts'] },
   scripts: { 'src/ui': ['./themeColors.generated.ts'] },
   server: { tools: ['./testing.ts', './buildService.ts', './precompress.ts'] },
 };
 
 const layerZones = Object.entries(MAY_IMPORT).flatMap(([target, allowed]) =>
   Object.keys(MAY_IMPORT)
-    .filter((folder) => folder !== target && !allowed.includes(folder))
+    .filter((room) => room !== target && !allowed.includes(room))
     .map((from) => ({
-      target: `./${target}`,
-      from: `./${from}`,
+      target: pathOf(target),
+      from: pathOf(from),
       except: EXCEPTIONS[target]?.[from],
-      message: `${target}/ may import only ${allowed.join(', ') || 'its own files'} (see eslint.config.js).`,
+      message: `${target === ROOT ? ROOT : `${target}/`} may import only ${allowed.join(', ') || 'its own files'} (see eslint.config.js).`,
     })),
 );
 

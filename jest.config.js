@@ -9,6 +9,14 @@ process.env.TZ = 'America/Argentina/Buenos_Aires';
 const PLATFORM_TESTS = '\\.(ios|android|web)\\.test\\.tsx?$';
 const platformTests = (platform) => [`<rootDir>/src/**/*.${platform}.test.ts?(x)`];
 const APP_SETUP = ['<rootDir>/jest.setup.app.ts'];
+// What the Expo presets leave to Babel, less two big files that ship ready to run (plain
+// CommonJS, no types): React Native's renderer and Expo's streams polyfill. Transforming
+// them took about a fifth of a component suite's first run.
+const appTransformIgnorePatterns = (preset) => [
+  ...require(`${preset}/jest-preset`).transformIgnorePatterns,
+  '/node_modules/react-native/Libraries/Renderer/implementations/',
+  '/node_modules/expo/virtual/streams\\.js$',
+];
 // Mutation testing copies the project in here; its copy is not ours to test.
 const IGNORED_PATHS = ['<rootDir>/\\.stryker-tmp'];
 
@@ -19,14 +27,16 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transformIgnorePatterns: appTransformIgnorePatterns('jest-expo'),
       testMatch: ['<rootDir>/src/**/*.test.tsx', ...platformTests('ios')],
       testPathIgnorePatterns: ['/node_modules/', '\\.(android|web)\\.test\\.tsx?$'],
-      setupFilesAfterEnv: APP_SETUP,
+      setupFilesAfterEnv: [...APP_SETUP, '<rootDir>/jest.preload.components.ts'],
       modulePathIgnorePatterns: IGNORED_PATHS,
     },
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      transformIgnorePatterns: appTransformIgnorePatterns('jest-expo/android'),
       testMatch: platformTests('android'),
       setupFilesAfterEnv: APP_SETUP,
       modulePathIgnorePatterns: IGNORED_PATHS,
@@ -34,6 +44,7 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      transformIgnorePatterns: appTransformIgnorePatterns('jest-expo/web'),
       testMatch: platformTests('web'),
       setupFilesAfterEnv: APP_SETUP,
       modulePathIgnorePatterns: IGNORED_PATHS,

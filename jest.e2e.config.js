@@ -9,6 +9,7 @@ module.exports = {
   // @fastify/static's content-disposition ships ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
   globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+  globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',
   testTimeout: 60000,
   maxWorkers: 2,
 };

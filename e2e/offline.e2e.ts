@@ -1,22 +1,17 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { RunningServer } from '../server/app';
 import { launchBrowser, openPhone } from '../tools/browser';
-import { readBuilds } from './support/builds';
-import { startReferenceService } from './support/services';
+import { readBuilds, serviceUrl } from './support/builds';
 
 let browser: Browser;
-let service: RunningServer;
 let context: BrowserContext;
 let page: Page;
 /** Every reply of the phrase service the page got, and whether a worker answered it. */
 const phraseReplies: { status: number; fromWorker: boolean }[] = [];
 
 beforeAll(async () => {
-  const { offline } = readBuilds();
-  service = await startReferenceService(offline, offline.token);
   browser = await launchBrowser();
-  page = await openPhone(browser, `${service.url}/`);
+  page = await openPhone(browser, `${serviceUrl(readBuilds().offline)}/`);
   context = page.context();
   page.on('response', (reply) => {
     if (new URL(reply.url()).pathname.startsWith('/api/'))
@@ -24,10 +19,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.close(0);
-});
+afterAll(() => browser?.close());
 
 const notice = () => page.getByTestId('notice');
 

@@ -1,11 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 
-import type { RunningServer } from '../server/app';
+import { extractPhrase } from '../src/service/extractPhrase';
 import { PHRASE_PATH } from '../src/service/phraseAddress';
+import { decodeReply } from '../src/service/replyText';
 import { launchBrowser, openPhone } from '../tools/browser';
 import { artifactPath } from './support/artifacts';
-import { type Builds, readBuilds } from './support/builds';
-import { startReferenceService } from './support/services';
+import { type Builds, readBuilds, serviceUrl } from './support/builds';
 
 let builds: Builds;
 let browser: Browser;
@@ -29,38 +29,60 @@ const blinkState = (page: Page) =>
     return { startTime, opacity: Number(getComputedStyle(el).opacity), expected: Math.abs(phase - 650) / 650 };
   });
 
-/** Presses the button and waits until the whole phrase stands, returning it without the cursor. */
+/** The reveal is over: the whole phrase stands before the cursor, which blinks again. */
+const revealed = (page: Page, text: string) =>
+  page.waitForFunction((whole) => {
+    const cursor = document.querySelector('[data-testid=phrase-cursor]');
+    return (
+      document.querySelector('[data-testid=phrase-text]')?.textContent === `${whole}\u258C` &&
+      (cursor?.getAnimations().length ?? 0) > 0
+    );
+  }, text);
+
+/** The phrase text the app shows for a reply, read as the app reads it. */
+async function phraseOf(reply: Response): Promise<string> {
+  const phrase = extractPhrase(decodeReply(reply.headers()['content-type'], await reply.body()));
+  if (phrase === null) throw new Error('the service sent no phrase');
+  return phrase.text;
+}
+
+/** Presses the button and waits until the whole phrase the service sent stands; returns it. */
 async function askForPhrase(page: Page): Promise<string> {
+  const reply = page.waitForResponse((response) => new URL(response.url()).pathname === PHRASE_PATH);
   await page.getByTestId('request-button').click();
   await page.getByTestId('request-spinner').waitFor();
   await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
   // While the reveal runs the cursor is solid.
   expect(await cursorOpacity(page)).toBe(1);
-  // The reveal is over when the button's label is back and the text stops growing.
-  let last = '';
-  for (;;) {
-    await page.waitForTimeout(150);
-    const now = (await phraseText(page)) ?? '';
-    if (now === last) break;
-    last = now;
-  }
-  return last.replace(/▌$/, '');
+  const text = await phraseOf(await reply);
+  await revealed(page, text);
+  return text;
+}
+
+/** Waits for the cursor to go nearly clear, then nearly opaque: it blinks. */
+async function blinks(page: Page) {
+  const opacityIs = (test: 'below' | 'above') =>
+    page.waitForFunction((side) => {
+      const cursor = document.querySelector('[data-testid=phrase-cursor]');
+      const opacity = cursor ? Number(getComputedStyle(cursor).opacity) : NaN;
+      return side === 'below' ? opacity < 0.3 : opacity > 0.7;
+    }, test);
+  await opacityIs('below');
+  await opacityIs('above');
 }
 
 describe('the whole app against the reference service', () => {
-  let service: RunningServer;
   let page: Page;
 
   beforeAll(async () => {
-    service = await startReferenceService(builds.real, builds.real.token);
-    page = await openPhone(browser, `${service.url}/`);
+    page = await openPhone(browser, `${serviceUrl(builds.real)}/`);
     // Hold each reply back a little, so the spinner can be seen.
     await page.route(`**${PHRASE_PATH}`, async (route) => {
       await new Promise((r) => setTimeout(r, 400));
       await route.continue();
     });
   });
-  afterAll(() => service?.close(0));
+  afterAll(() => page?.context().close());
 
   it('types a phrase out, then blinks the cursor, with the date label under it', async () => {
     const first = await askForPhrase(page);
@@ -69,13 +91,7 @@ describe('the whole app against the reference service', () => {
     expect(await page.getByTestId('request-button').textContent()).toBe('Pedir otra frase a Quelvo');
     await page.screenshot({ path: artifactPath('screenshots', 'revealed-phrase.png') });
 
-    const samples: number[] = [];
-    for (let i = 0; i < 30; i++) {
-      samples.push(await cursorOpacity(page));
-      await page.waitForTimeout(50);
-    }
-    expect(Math.min(...samples)).toBeLessThan(0.3);
-    expect(Math.max(...samples)).toBeGreaterThan(0.7);
+    await blinks(page);
 
     // The reveal of the next phrase holds the cursor solid; afterwards it blinks on in the phase it had.
     const before = await blinkState(page);
@@ -87,9 +103,10 @@ describe('the whole app against the reference service', () => {
     expect(Math.abs(after.opacity - after.expected)).toBeLessThan(0.1);
   }, 45_000);
 
-  it('keeps the phrase and says so when the service has gone', async () => {
+  it('keeps the phrase and says so when the service cannot be reached', async () => {
     const shown = await phraseText(page);
-    await service.close(0);
+    // The service runs for the other tests: the browser refuses the connection as it would to a stopped one.
+    await page.route(`**${PHRASE_PATH}`, (route) => route.abort('connectionrefused'));
     await page.getByTestId('request-button').click();
     await page.getByTestId('notice').waitFor();
     expect(await page.getByTestId('notice').textContent()).toBe(
@@ -103,7 +120,6 @@ describe('the whole app against the reference service', () => {
 describe('opened at localhost, under the service content policy', () => {
   it('shows a phrase with no console error and no policy violation', async () => {
     // The build calls 127.0.0.1; the page comes from localhost, another origin of the same service.
-    const service = await startReferenceService(builds.real, builds.real.token);
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     try {
       const page = await context.newPage();
@@ -115,32 +131,30 @@ describe('opened at localhost, under the service content policy', () => {
           console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`),
         ),
       );
-      const response = await page.goto(`http://localhost:${service.port}/`);
+      const response = await page.goto(`http://localhost:${builds.real.apiPort}/`);
       expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+      const reply = page.waitForResponse((r) => new URL(r.url()).pathname === PHRASE_PATH);
       await page.getByTestId('request-button').click();
+      await revealed(page, await phraseOf(await reply));
       await page.getByTestId('date-label').waitFor();
-      expect((await page.getByTestId('phrase-text').textContent())?.length).toBeGreaterThan(0);
-      await page.waitForTimeout(500);
       expect(problems).toEqual([]);
     } finally {
       await context.close();
-      await service.close(0);
     }
   });
 });
 
 describe('a build with the wrong token', () => {
   it('is refused', async () => {
-    // The wrong-token build talks to the same port; the service there knows only the right token.
-    const service = await startReferenceService(builds.wrongToken, builds.real.token);
+    // The service that serves the wrong-token build knows only the right token.
+    const page = await openPhone(browser, `${serviceUrl(builds.wrongToken)}/`);
     try {
-      const page = await openPhone(browser, `${service.url}/`);
       await page.getByTestId('request-button').click();
       await page.getByTestId('notice').waitFor();
       expect(await page.getByTestId('notice').textContent()).toBe('No autorizado. Verificá tu acceso e intentá de nuevo.');
       expect(await page.getByTestId('hint-label').isVisible()).toBe(true);
     } finally {
-      await service.close(0);
+      await page.context().close();
     }
   });
 });

@@ -5,7 +5,6 @@ import type { Browser } from 'playwright-core';
 
 import { type RunningServer, startServer } from '../server/app';
 import { launchBrowser, openPhone } from '../tools/browser';
-import { freePort } from '../tools/freePort';
 import { type AppBuild, readBuilds } from './support/builds';
 import { PHRASES } from './support/services';
 
@@ -31,8 +30,8 @@ describe('a new build on the same site', () => {
     // Two builds with different bundles, one after the other at one address.
     const { real: first, wrongToken: second } = readBuilds();
     expect(bundleOf(first)).not.toBe(bundleOf(second));
-    const port = await freePort();
-    service = await serve(first, port);
+    service = await serve(first, 0);
+    const { port } = service;
     const page = await openPhone(browser, `${service.url}/`);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 

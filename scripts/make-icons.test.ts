@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { SPLASH_BACKGROUND as CONFIGURED_SPLASH_BACKGROUND } from '../app.config';
 import {
   ADAPTIVE_SAFE_RADIUS,
   FAVICON,
@@ -91,7 +92,8 @@ describe('the icons and the splash picture', () => {
     expect({ inkNotWhiteAtPixel: notWhite }).toEqual({ inkNotWhiteAtPixel: undefined });
   });
 
-  it('frame the splash mark in exactly the splash background colour', () => {
+  it('frame the splash mark in exactly the splash background colour the app is configured with', () => {
+    expect(SPLASH_BACKGROUND).toBe(CONFIGURED_SPLASH_BACKGROUND);
     const { width, pixels } = picture('splash.png');
     const want = [1, 3, 5].map((i) => parseInt(SPLASH_BACKGROUND.slice(i, i + 2), 16));
     for (let k = 0; k < width; k++) {

@@ -1,5 +1,6 @@
 // The app builds the browser tests run, made once per run by the global setup:
-// the address and token are fixed into a bundle when it is built.
+// the address and token are fixed into a bundle when it is built, so the
+// service each build calls is listening before the build and for the whole run.
 import { readFileSync } from 'node:fs';
 
 import { localPhraseUrl } from '../../src/service/phraseAddress';
@@ -8,18 +9,18 @@ import { artifactPath } from './artifacts';
 export type AppBuild = {
   /** Directory of the static web app. */
   dir: string;
-  /** Port the build's API_URL points at, on 127.0.0.1. */
+  /** Port the build's API_URL points at, on 127.0.0.1, where its service listens for the whole run. */
   apiPort: number;
   /** The token the build sends. */
   token: string;
 };
 
 export type Builds = {
-  /** Talks to a stub service the test runs itself (another origin, so CORS applies). */
+  /** Talks to a stub service whose answers the test queues (another origin, so CORS applies). */
   stub: AppBuild;
   /** Talks to the reference service, which also serves it. */
   real: AppBuild;
-  /** Talks to the reference service with a token it does not know. */
+  /** Talks to a reference service, which also serves it, with a token that service does not know. */
   wrongToken: AppBuild;
   /** Talks to a reference service of its own, for the offline tests that run beside the others. */
   offline: AppBuild;
@@ -32,3 +33,6 @@ export function readBuilds(): Builds {
 }
 
 export const apiUrl = (port: number) => localPhraseUrl(port);
+
+/** Where the reference service that a build calls serves it. */
+export const serviceUrl = (build: AppBuild) => `http://127.0.0.1:${build.apiPort}`;

@@ -6,9 +6,9 @@ import { apiUrl, type AppBuild } from './builds';
 
 export const PHRASES = loadPhrases(join(__dirname, '..', '..', 'server', 'phrases.json'));
 
-/** The reference phrase service on the port the build talks to, serving the build as well. */
-export function startReferenceService(build: AppBuild, token: string): Promise<RunningServer> {
-  return startServer({ port: build.apiPort, token, phrases: PHRASES, webRoot: build.dir, log: () => {} });
+/** The reference service on `port`, knowing `token`, serving the build as well. */
+export function startReferenceService(build: Omit<AppBuild, 'apiPort'>, port: number, token: string): Promise<RunningServer> {
+  return startServer({ port, token, phrases: PHRASES, webRoot: build.dir, log: () => {} });
 }
 
 /** Serves only the web app, on a free port; the page calls the API address it was built with. */

@@ -25,7 +25,7 @@ export function MyHomePage({ service = phraseService }: Props) {
     <PhraseScreenLayout
       fields={fields}
       blink={blink}
-      dateLabel={fields.phraseDate === undefined ? undefined : formatDate(fields.phraseDate)}
+      dateLabel={fields.phraseDate === null ? null : formatDate(fields.phraseDate)}
       reduceMotion={reduceMotion}
       onRequest={onRequest}
     />

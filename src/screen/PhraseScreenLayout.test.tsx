@@ -8,7 +8,7 @@ import { PhraseScreenLayout } from './PhraseScreenLayout';
 import { createBlinkClock } from './cursor/blinkClock';
 import { INITIAL_FIELDS, type PhraseScreenFields } from './phraseScreenReducer';
 
-function show(change: Partial<PhraseScreenFields>, dateLabel?: string) {
+function show(change: Partial<PhraseScreenFields>, dateLabel: string | null = null) {
   const fields = { ...INITIAL_FIELDS, ...change };
   render(
     withProviders(

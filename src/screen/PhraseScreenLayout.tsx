@@ -48,8 +48,8 @@ const PHRASE_LINE_HEIGHT = PHRASE_FONT_SIZE * 1.4;
 type Props = {
   fields: PhraseScreenFields;
   blink: Blink;
-  /** The date label's text, or undefined when the phrase has no date. */
-  dateLabel: string | undefined;
+  /** The date label's text, or null when the phrase has no date. */
+  dateLabel: string | null;
   /** The user asked for less motion: the cursor stays solid. */
   reduceMotion?: boolean;
   onRequest?: () => void;
@@ -181,7 +181,7 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
                   />
                 </Text>
               </View>
-              {dateLabel !== undefined && (
+              {dateLabel !== null && (
                 <View style={[styles.darkBox, styles.dateBox]}>
                   <Text
                     testID="date-label"

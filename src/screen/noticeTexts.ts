@@ -28,9 +28,9 @@ export function noticeFor(problem: PhraseProblem): string {
       return NOTICE.noConnection;
     case 'timeout':
       return NOTICE.timeout;
-    case 'tls':
+    case 'tlsHandshake':
       return NOTICE.insecure;
-    case 'malformed':
+    case 'malformedData':
       return NOTICE.malformed;
     case 'other':
       return NOTICE.generic;

@@ -18,7 +18,7 @@ describe('what screen readers hear for a phrase', () => {
     expect(phraseReading(phrase, DATE)).toBe(heard);
   });
 
-  it.each([undefined, ''])('is the phrase alone without a date label (%p)', (label) => {
+  it.each([null, ''])('is the phrase alone without a date label (%p)', (label) => {
     expect(phraseReading('Hola', label)).toBe('Hola');
   });
 });

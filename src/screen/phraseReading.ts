@@ -3,7 +3,7 @@
 // closing quotes and brackets after that stop still count as its end.
 const ENDS_IN_A_STOP = /[.!?…,;:][\p{Pf}\p{Pe}"']*$/u;
 
-export function phraseReading(phrase: string, dateLabel: string | undefined): string {
-  if (dateLabel === undefined || dateLabel === '') return phrase;
+export function phraseReading(phrase: string, dateLabel: string | null): string {
+  if (dateLabel === null || dateLabel === '') return phrase;
   return ENDS_IN_A_STOP.test(phrase) ? `${phrase} ${dateLabel}` : `${phrase}. ${dateLabel}`;
 }

@@ -4,9 +4,9 @@ const shown: PhraseScreenFields = { fullText: 'Uno', phraseDate: '2024-09-15', l
 
 describe('phraseScreenReducer', () => {
   it('shows a new phrase in one change: text, date, busy mark, the "otra frase" form and a new reveal', () => {
-    expect(phraseScreenReducer(shown, { type: 'answered', phrase: { text: 'Dos', date: undefined } })).toEqual({
+    expect(phraseScreenReducer(shown, { type: 'answered', phrase: { text: 'Dos', date: null } })).toEqual({
       fullText: 'Dos',
-      phraseDate: undefined,
+      phraseDate: null,
       loading: false,
       hasPhrase: true,
       phraseCount: 2,

@@ -1,9 +1,11 @@
+import type { PhraseData } from '../service/extractPhrase';
+
 /** What the layout reads. */
 export type PhraseScreenFields = {
   /** The whole phrase on screen; empty until the first one arrives. */
   fullText: string;
-  /** The current phrase's date as the service sent it; undefined when it has none. */
-  phraseDate: string | undefined;
+  /** The current phrase's date as the service sent it; null when it has none. */
+  phraseDate: string | null;
   /** A phrase request is in flight. */
   loading: boolean;
   /** At least one phrase has arrived since the screen was created. */
@@ -14,7 +16,7 @@ export type PhraseScreenFields = {
 
 export const INITIAL_FIELDS: PhraseScreenFields = {
   fullText: '',
-  phraseDate: undefined,
+  phraseDate: null,
   loading: false,
   hasPhrase: false,
   phraseCount: 0,
@@ -24,7 +26,7 @@ export type PhraseScreenChange =
   /** A request has been sent. */
   | { type: 'asked' }
   /** The request has ended: with a phrase to show, or without (its notice is not the screen's business). */
-  | { type: 'answered'; phrase?: { text: string; date: string | undefined } };
+  | { type: 'answered'; phrase?: PhraseData };
 
 /** The screen's fields after one change: a request's end, with or without its phrase, is one update. */
 export function phraseScreenReducer(fields: PhraseScreenFields, change: PhraseScreenChange): PhraseScreenFields {

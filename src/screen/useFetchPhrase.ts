@@ -36,7 +36,7 @@ export function useFetchPhrase(screen: PhraseScreenState, client: PhraseRequest,
       const outcome = await requestPhrase(client, gone);
       if (gone.aborted) return;
       if (outcome.kind === 'phrase') {
-        endRequest({ text: outcome.phrase.text, date: outcome.phrase.date ?? undefined });
+        endRequest(outcome.phrase);
       } else {
         endRequest();
         showProblem(outcome);

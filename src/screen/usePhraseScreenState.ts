@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useReducer, useRef } from 'react';
 
+import type { PhraseData } from '../service/extractPhrase';
 import { type Blink, useBlink } from './cursor/useBlink';
 import { INITIAL_FIELDS, phraseScreenReducer, type PhraseScreenFields } from './phraseScreenReducer';
 
@@ -10,7 +11,7 @@ export type PhraseScreenState = {
   /** Sets the busy mark: at once for `isBusy`, on screen at the next render. */
   startRequest: () => void;
   /** Clears the busy mark and, given a phrase, shows it: its date (or none) replaces the old one, its reveal starts. */
-  endRequest: (phrase?: { text: string; date: string | undefined }) => void;
+  endRequest: (phrase?: PhraseData) => void;
   isBusy: () => boolean;
 };
 
@@ -30,7 +31,7 @@ export function usePhraseScreenState({ reduceMotion = false }: { reduceMotion?: 
     change({ type: 'asked' });
   }, []);
 
-  const endRequest = useCallback((phrase?: { text: string; date: string | undefined }) => {
+  const endRequest = useCallback((phrase?: PhraseData) => {
     busy.current = false;
     change({ type: 'answered', phrase });
   }, []);

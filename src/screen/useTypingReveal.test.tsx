@@ -19,6 +19,7 @@ function mountReveal(options: { reduceMotion?: boolean } = {}) {
   return { result, unmount, view, startTyping, wait };
 }
 
+// What each tick shows is revealAfter's (typingReveal.test.ts); here, the timer that runs it.
 describe('typing reveal', () => {
   it('starts with nothing visible, then one code unit every 28 ms', () => {
     const s = mountReveal();
@@ -36,29 +37,6 @@ describe('typing reveal', () => {
     s.wait(28);
     expect(s.view()).toEqual({ visibleText: 'Hola', typing: false });
     expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it.each`
-    text    | ends  | note
-    ${''}   | ${28} | ${'an empty text ends at the first tick'}
-    ${'a'}  | ${56} | ${'one code unit is visible at 28 ms and done at 56 ms'}
-    ${'😀'} | ${84} | ${'a surrogate pair takes two ticks'}
-  `('$note', ({ text, ends }: { text: string; ends: number }) => {
-    const s = mountReveal();
-    s.startTyping(text);
-    s.wait(ends - 1);
-    expect(s.view().typing).toBe(true);
-    s.wait(1);
-    expect(s.view()).toEqual({ visibleText: text, typing: false });
-  });
-
-  it('shows half a surrogate pair for one tick', () => {
-    const s = mountReveal();
-    s.startTyping('😀!');
-    s.wait(28);
-    expect(s.view().visibleText).toBe('\ud83d');
-    s.wait(28);
-    expect(s.view().visibleText).toBe('😀');
   });
 
   it.each([

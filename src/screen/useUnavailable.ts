@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
-import type { AccessibilityState, View } from 'react-native';
+import type { View } from 'react-native';
 
-export type UnavailableProps = { disabled?: boolean; accessibilityState?: AccessibilityState };
+import type { UnavailableProps } from './unavailableProps';
 
 // Phones: a disabled button keeps screen-reader focus and is read as
 // unavailable and busy, so the plain disabled state is the right one.

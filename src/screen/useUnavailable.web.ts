@@ -1,7 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
-import type { UnavailableProps } from './useUnavailable';
+import type { UnavailableProps } from './unavailableProps';
 
 // react-native-web turns any disabled state of a <button> into a real `disabled`
 // and tabindex -1, which throws keyboard focus out to the page. So the mark is

@@ -55,21 +55,14 @@ export class OtherFailure extends ServiceFailure {
   readonly kind = 'other';
 }
 
-// The failure table, in its order: the first row whose class the value is an
-// instance of (a subclass counts as its parent's kind), or whose `kind` string
-// it carries, names its kind. Anything no row names is 'other'.
-const ROWS: readonly (readonly [abstract new (...args: never[]) => ServiceFailure, FailureKind])[] = [
-  [SocketFailure, 'socket'],
-  [TimeoutFailure, 'timeout'],
-  [TlsHandshakeFailure, 'tlsHandshake'],
-  [MalformedDataFailure, 'malformedData'],
-];
+const KINDS: ReadonlySet<string> = new Set<FailureKind>(['socket', 'timeout', 'tlsHandshake', 'malformedData', 'other']);
 
-/** The kind of any thrown value: platform errors not yet wrapped, and non-errors, are 'other'. */
+/**
+ * The kind of any thrown value: a failure's own (a subclass has its parent's), or
+ * the `kind` string it carries; platform errors not yet wrapped, and non-errors, are 'other'.
+ */
 export function failureKindOf(error: unknown): FailureKind {
+  if (error instanceof ServiceFailure) return error.kind;
   const tag = typeof error === 'object' && error !== null ? (error as { kind?: unknown }).kind : undefined;
-  for (const [type, kind] of ROWS) {
-    if (error instanceof type || tag === kind) return kind;
-  }
-  return 'other';
+  return typeof tag === 'string' && KINDS.has(tag) ? (tag as FailureKind) : 'other';
 }

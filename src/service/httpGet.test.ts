@@ -1,5 +1,13 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
 import { failureKindOf, OtherFailure, SocketFailure } from './failures';
-import { createHttpGet, type FetchLike, type FetchResponseLike } from './httpGet';
+import { createHttpGet, type FetchLike, type FetchResponseLike, type HttpGet } from './httpGet';
+import { httpGet as androidGet } from './transport.android';
+import { httpGet as iosGet } from './transport.ios';
+import { httpGet as nodeGet } from './transport.node';
+import { httpGet as webGet } from './transport.web';
+
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
 // A scripted runtime: each address answers with its row, and every fetch and
 // every body read is written down.
@@ -135,6 +143,32 @@ describe('where the runtime follows redirects itself', () => {
 
     expect((await reply).status).toBe(302);
     expect(fetched.map((f) => [f.url, f.init.redirect])).toEqual([['https://a.example/x', 'follow']]);
+  });
+});
+
+// Which side follows redirects is each runtime's own: phones and Node hand them to
+// the app, browsers follow them and hide them from script.
+describe("each runtime's transport", () => {
+  test.each<[string, string[], HttpGet, 'expo' | 'global']>([
+    ['Android', ['https://a.example/x', 'https://a.example/y'], androidGet, 'expo'],
+    ['iOS', ['https://a.example/x', 'https://a.example/y'], iosGet, 'expo'],
+    ['Node', ['https://a.example/x', 'https://a.example/y'], nodeGet, 'global'],
+    ['the web', ['https://a.example/x'], webGet, 'global'],
+  ])('on %s fetches %j for a redirect', async (_, urls, get, fetchOf) => {
+    const runtime = scriptedFetch({
+      'https://a.example/x': { status: 302, location: 'https://a.example/y' },
+      'https://a.example/y': OK,
+    });
+    const original = globalThis.fetch;
+    if (fetchOf === 'expo') jest.mocked(expoFetch).mockImplementation(runtime.fetch as never);
+    else globalThis.fetch = runtime.fetch as never;
+    try {
+      await get('https://a.example/x', HEADERS, new AbortController().signal);
+    } finally {
+      globalThis.fetch = original;
+    }
+    const byHand = urls.length > 1;
+    expect(runtime.fetched.map((f) => [f.url, f.init.redirect])).toEqual(urls.map((url) => [url, byHand ? 'manual' : 'follow']));
   });
 });
 

@@ -89,7 +89,7 @@ describe('reading the reply', () => {
     ${'an empty body'}             | ${'application/json'}                   | ${''}
     ${'text that is not JSON'}     | ${'application/json'}                   | ${'{"text":'}
   `('fails as malformed data on $why', async ({ contentType, body }) => {
-    expect(await failureOf(ask(await serve(send(200, body, contentType))))).toBe('malformed');
+    expect(await failureOf(ask(await serve(send(200, body, contentType))))).toBe('malformedData');
   });
 });
 
@@ -141,7 +141,7 @@ describe('network failures', () => {
       send(200, '{"text":"Hola"}', 'application/json'),
     );
     const port = await listen(server);
-    expect(await failureOf(ask(`https://127.0.0.1:${port}/api/v1/phrase/random`))).toBe('tls');
+    expect(await failureOf(ask(`https://127.0.0.1:${port}/api/v1/phrase/random`))).toBe('tlsHandshake');
   });
 });
 

@@ -1,7 +1,8 @@
 import { isUsableApiUrl } from './apiUrl';
 import { extractPhrase, isBlank, type PhraseData } from './extractPhrase';
+import { failureKindOf } from './failures';
 import type { HttpGet } from './httpGet';
-import { type PhraseProblem, problemOf } from './phraseProblem';
+import type { PhraseProblem } from './phraseProblem';
 import { decodeReply } from './replyText';
 import { withTimeLimit } from './timeLimit';
 
@@ -38,6 +39,6 @@ export async function requestPhrase(
     const phrase = extractPhrase(decodeReply(reply.contentType, reply.body));
     return phrase !== null && !isBlank(phrase.text) ? { kind: 'phrase', phrase } : { kind: 'noPhrase' };
   } catch (error) {
-    return problemOf(error);
+    return { kind: failureKindOf(error) };
   }
 }

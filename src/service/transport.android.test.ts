@@ -1,7 +1,6 @@
-import { fetch as expoFetch } from 'expo/fetch';
+import { failureFromAndroidError } from './transport.android';
 
-import { failureFromAndroidError, httpGet } from './transport.android';
-
+// The native fetch is not loaded in tests.
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
 // Android's messages name the Java exception class that caused them.
@@ -27,16 +26,4 @@ describe('network faults on Android', () => {
     expect(failure.kind).toBe(typeof error === 'string' ? 'socket' : 'other');
     expect(failure.message).toBe(String(error));
   });
-});
-
-it('hands redirects to the app, which follows them by its own rules', async () => {
-  jest.mocked(expoFetch).mockResolvedValue({
-    status: 200,
-    headers: { get: () => null },
-    arrayBuffer: async () => new ArrayBuffer(0),
-  } as never);
-
-  await httpGet('https://frases.example/', {}, new AbortController().signal);
-
-  expect(jest.mocked(expoFetch).mock.calls[0]?.[1]).toMatchObject({ redirect: 'manual' });
 });

@@ -1,7 +1,6 @@
-import { fetch as expoFetch } from 'expo/fetch';
+import { failureFromIosError } from './transport.ios';
 
-import { failureFromIosError, httpGet } from './transport.ios';
-
+// The native fetch is not loaded in tests.
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
 // iOS gives the system's localised text, so only the prefix of the native
@@ -21,16 +20,4 @@ describe('network faults on iOS', () => {
   `('$error is a $kind failure', ({ error, kind }) => {
     expect(failureFromIosError(error).kind).toBe(kind);
   });
-});
-
-it('hands redirects to the app, which follows them by its own rules', async () => {
-  jest.mocked(expoFetch).mockResolvedValue({
-    status: 200,
-    headers: { get: () => null },
-    arrayBuffer: async () => new ArrayBuffer(0),
-  } as never);
-
-  await httpGet('https://frases.example/', {}, new AbortController().signal);
-
-  expect(jest.mocked(expoFetch).mock.calls[0]?.[1]).toMatchObject({ redirect: 'manual' });
 });

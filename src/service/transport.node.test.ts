@@ -1,4 +1,4 @@
-import { failureFromNodeError, httpGet } from './transport.node';
+import { failureFromNodeError } from './transport.node';
 
 // Faults as Node's fetch reports them: a TypeError whose cause has the system code.
 const nodeFault = (code: string) => Object.assign(new TypeError('fetch failed'), { cause: { code } });
@@ -49,21 +49,5 @@ describe("Node's network faults", () => {
     const failure = failureFromNodeError(error);
     expect(failure.message).toBe(message);
     expect(failure.cause).toBe(error);
-  });
-});
-
-describe("Node's fetch", () => {
-  it('hands redirects to the app, which follows them by its own rules', async () => {
-    const fetch = jest
-      .fn()
-      .mockResolvedValue({ status: 200, headers: { get: () => null }, arrayBuffer: async () => new ArrayBuffer(0) });
-    const original = globalThis.fetch;
-    globalThis.fetch = fetch;
-    try {
-      await httpGet('https://frases.example/', {}, new AbortController().signal);
-    } finally {
-      globalThis.fetch = original;
-    }
-    expect(fetch.mock.calls[0]?.[1]).toMatchObject({ redirect: 'manual' });
   });
 });

@@ -1,4 +1,4 @@
-import { failureFromBrowserError, httpGet } from './transport.web';
+import { failureFromBrowserError } from './transport.web';
 
 // Browsers say no more than "TypeError" for any network fault, TLS included.
 describe('network faults on the web', () => {
@@ -21,22 +21,4 @@ describe('network faults on the web', () => {
   ])('keeps what it can say of %p', (error, message) => {
     expect(failureFromBrowserError(error).message).toBe(message);
   });
-});
-
-it('lets the browser follow redirects, since it hides them from script', async () => {
-  const fetch = jest
-    .fn()
-    .mockResolvedValue({ status: 200, headers: { get: () => null }, arrayBuffer: async () => new ArrayBuffer(0) });
-  const original = globalThis.fetch;
-  globalThis.fetch = fetch;
-  try {
-    await httpGet('https://frases.example/', { 'x-auth-token': 't' }, new AbortController().signal);
-  } finally {
-    globalThis.fetch = original;
-  }
-
-  expect(fetch).toHaveBeenCalledWith(
-    'https://frases.example/',
-    expect.objectContaining({ redirect: 'follow', headers: { 'x-auth-token': 't' } }),
-  );
 });

@@ -1,5 +1,5 @@
 import { type ReactNode, useMemo } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AccessibilitySettingsProvider, useAccessibilitySettings } from './AccessibilitySettings';
@@ -8,14 +8,17 @@ import { theme } from './theme';
 
 function ThemedNotices({ children }: { children: ReactNode }) {
   const { reduceMotion } = useAccessibilitySettings();
-  // With less motion asked for, Paper's own animations (the notices') take no time.
-  const appTheme = useMemo(
+  // With less motion asked for, Paper's own animations (the notices', the button's) take no time.
+  // Set below PaperProvider: it sets the animation scale of the theme it is given itself.
+  const motionTheme = useMemo(
     () => (reduceMotion ? { ...theme, animation: { ...theme.animation, scale: 0 } } : theme),
     [reduceMotion],
   );
   return (
-    <PaperProvider theme={appTheme}>
-      <NoticeHost>{children}</NoticeHost>
+    <PaperProvider theme={theme}>
+      <ThemeProvider theme={motionTheme}>
+        <NoticeHost>{children}</NoticeHost>
+      </ThemeProvider>
     </PaperProvider>
   );
 }

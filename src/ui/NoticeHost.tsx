@@ -2,7 +2,6 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useR
 import { type LayoutChangeEvent, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { useAccessibilitySettings } from './AccessibilitySettings';
 import { announceNotice } from './announceNotice';
 import { useDismissOnEscape } from './dismissOnEscape';
 import { hiddenBox, hiddenText } from './visuallyHidden';
@@ -18,12 +17,9 @@ const StatusContext = createContext<(message: string | undefined) => void>(() =>
 
 /** The snackbar's margin above and below it. */
 const NOTICE_MARGIN = 8;
-// Set where Paper's provider cannot set it back: with less motion asked for, no fade and no zoom.
-const NO_MOTION = { animation: { scale: 0 } };
 
 /** Gives the screens below it a way to show floating notices, one at a time. */
 export function NoticeHost({ children }: { children: ReactNode }) {
-  const { reduceMotion } = useAccessibilitySettings();
   const [queue, setQueue] = useState<readonly Notice[]>([]);
   const [height, setHeight] = useState(0);
   const [status, setStatus] = useState<string | undefined>(undefined);
@@ -71,7 +67,6 @@ export function NoticeHost({ children }: { children: ReactNode }) {
             testID="notice"
             visible
             onDismiss={dismiss}
-            theme={reduceMotion ? NO_MOTION : undefined}
             accessibilityLiveRegion="none"
             aria-hidden
             importantForAccessibility="no-hide-descendants"

@@ -11,10 +11,3 @@ export type BlinkClock = { readonly startedAt: number };
 export function createBlinkClock(now: number): BlinkClock {
   return { startedAt: now };
 }
-
-/** The blinking cursor's opacity at `now`: 1 at the start, 0 a half period later, 1 again after a whole one. */
-export function blinkOpacityAt({ startedAt }: BlinkClock, now: number): number {
-  const period = 2 * BLINK_HALF_PERIOD_MS;
-  const into = (((now - startedAt) % period) + period) % period;
-  return Math.abs(into - BLINK_HALF_PERIOD_MS) / BLINK_HALF_PERIOD_MS;
-}

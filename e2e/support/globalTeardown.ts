@@ -1,0 +1,5 @@
+import { stopServiceHost } from './runningServices';
+
+export default function globalTeardown(): Promise<void> {
+  return stopServiceHost();
+}
