@@ -9,25 +9,15 @@
 // run fails if it grew by more than half a megabyte from press 200 to the last.
 import path from 'node:path';
 
-import { DEFAULT_API_URL } from '../app.config';
-import { startServer } from '../server/app';
-import { loadPhrases } from '../server/phrases';
 import { launchBrowser, openPhone } from '../tools/browser';
+import { serveBuild } from './serveBuild';
 
 const ALLOWED_GROWTH = 512 * 1024;
 
 async function main() {
   const dist = path.resolve(process.argv[2] ?? 'dist');
   const presses = Number(process.argv[3] ?? 1000);
-  const site = await startServer({
-    port: 0,
-    token: '0'.repeat(64),
-    phrases: loadPhrases(path.join(__dirname, '..', 'server', 'phrases.json')),
-    // The page's policy lets it call the address the build was made for.
-    apiUrl: process.env.API_URL ?? DEFAULT_API_URL,
-    webRoot: dist,
-    log: () => {},
-  });
+  const site = await serveBuild(dist);
   const browser = await launchBrowser();
   try {
     const page = await openPhone(browser, `${site.url}/`);

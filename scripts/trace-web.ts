@@ -15,11 +15,9 @@ import path from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
 
-import { DEFAULT_API_URL } from '../app.config';
-import { startServer } from '../server/app';
-import { loadPhrases } from '../server/phrases';
 import { launchBrowser } from '../tools/browser';
 import { buttonCentre, NETWORKS, phoneVisit } from './phoneLoad';
+import { serveBuild } from './serveBuild';
 
 type TraceEvent = { name: string; cat: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: any };
 type Profile = {
@@ -133,15 +131,7 @@ async function main() {
   const dist = path.resolve(process.argv[2] ?? 'dist');
   const network = NETWORKS.find((n) => n.name === (process.argv[3] ?? 'Slow 4G'));
   if (!network) throw new Error(`networks: ${NETWORKS.map((n) => n.name).join(', ')}`);
-  const site = await startServer({
-    port: 0,
-    token: '0'.repeat(64),
-    phrases: loadPhrases(path.join(__dirname, '..', 'server', 'phrases.json')),
-    // The page's policy lets it call the address the build was made for.
-    apiUrl: process.env.API_URL ?? DEFAULT_API_URL,
-    webRoot: dist,
-    log: () => {},
-  });
+  const site = await serveBuild(dist);
   const browser = await launchBrowser();
   try {
     const url = `${site.url}/`;
