@@ -16,8 +16,10 @@ export const BACKGROUND_PNG = path.join(root, 'assets', 'background.png');
 /** The page's colour under the picture, the picture's darkest sky. */
 export const PAGE_COLOR = '#1a1530';
 // 720 × 1280, scaled up by the browser: Lighthouse's phone (412 × 823 at 1.75) draws the
-// picture's box with 721 × 1440 device pixels, so it is not flagged as larger than needed,
-// and the softer stars and ridges are hard to tell from the 900-wide copy's.
+// picture's box with 721 × 1440 device pixels, so its sizing audit finds nothing to save,
+// and the softer stars and ridges are hard to tell from a 900-wide copy's. (Its image
+// delivery insight counts that box in CSS pixels, without the 1.75, and would flag any
+// picture sharp enough for the phone.)
 export const PICTURE_WIDTH = 720;
 export const PICTURE_HEIGHT = 1280;
 /** Side of the square cells the grain is constant over, in the picture's pixels. */
