@@ -34,7 +34,8 @@ describe('build settings', () => {
   it.each(['http://frases.example.com/x', 'HTTP://192.168.1.20:8787/x', 'http://10.0.0.2/x'])(
     'refuse plain http to another machine: %s',
     (API_URL) => {
-      expect(() => readBuildSettings({ API_URL, API_TOKEN: TOKEN }, jest.fn())).toThrow(/clear text/);
+      // The refusal names the way through for a trusted network.
+      expect(() => readBuildSettings({ API_URL, API_TOKEN: TOKEN }, jest.fn())).toThrow(/clear text.*ALLOW_INSECURE_API_URL=1/s);
       const warn = jest.fn();
       expect(readBuildSettings({ API_URL, API_TOKEN: TOKEN, ALLOW_INSECURE_API_URL: '1' }, warn).API_URL).toBe(API_URL);
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('clear text'));
@@ -128,6 +129,8 @@ describe('app id and version', () => {
   it('default to ar.quelvo.app and take APP_ID when it is a valid id on both stores', () => {
     expect(readAppId({})).toBe(DEFAULT_APP_ID);
     expect(readAppId({ APP_ID: 'com.example.frases2' })).toBe('com.example.frases2');
+    // Two parts are the fewest both stores take.
+    expect(readAppId({ APP_ID: 'ar.quelvo' })).toBe('ar.quelvo');
   });
 
   it.each([

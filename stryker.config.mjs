@@ -16,6 +16,10 @@ const strykerEnvironment = {
   native: '<rootDir>/scripts/mutation/reactNativeEnv.cjs',
 };
 
+// Copies the working tree by what git lists, which leaves out Stryker's sandbox
+// (a git-ignored folder), and builds in child processes, where no mutant is active.
+const OUTSIDE_THE_SANDBOX = ['<rootDir>/scripts/build-web\\.test\\.ts$'];
+
 function environmentOf(project) {
   if (project.testEnvironment === 'node') return strykerEnvironment.node;
   return project.preset === 'jest-expo/web' ? strykerEnvironment.web : strykerEnvironment.native;
@@ -31,7 +35,11 @@ export default {
       ...jestConfig,
       // Mutants run side by side; the screen tests need room on a busy machine.
       testTimeout: 30_000,
-      projects: jestConfig.projects.map((project) => ({ ...project, testEnvironment: environmentOf(project) })),
+      projects: jestConfig.projects.map((project) => ({
+        ...project,
+        testEnvironment: environmentOf(project),
+        testPathIgnorePatterns: [...(project.testPathIgnorePatterns ?? ['/node_modules/']), ...OUTSIDE_THE_SANDBOX],
+      })),
     },
     enableFindRelatedTests: true,
   },
@@ -57,6 +65,8 @@ export default {
   incrementalFile: 'reports/stryker-incremental.json',
   concurrency: 4,
   timeoutMS: 10000,
+  // The first run takes every test the mutated files reach; on a loaded machine that is past the default 5 minutes.
+  dryRunTimeoutMinutes: 30,
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },

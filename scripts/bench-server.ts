@@ -7,16 +7,29 @@
 // - The page (br), and the API while 500 clients send their request heads slowly.
 // Every target runs with plain node in a process of its own; the load client
 // (loadClient.ts) counts bytes without decoding them.
-import { type ChildProcess, spawn } from 'node:child_process';
+// BENCH_BEFORE=<git revision> adds that revision's service, started as it
+// started then, to the API and script loads and the closing table.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { PHRASE_PATH } from '../server/app';
 import { buildService } from '../tools/buildService';
-import { request, waitForOutput } from '../tools/testing';
+import { request, waitFor } from '../tools/testing';
 import { buildWeb } from './build-web';
 import { load, type LoadResult } from './loadClient';
 import { processTreeStats } from './processTreeStats';
@@ -38,26 +51,107 @@ interface Target {
   url: string;
 }
 
+const BANNER = /listening on (http:\/\/[^/\s]+)\//;
+
+/**
+ * Standard output (the log lines) goes to a file, as a real service's would go
+ * somewhere; standard error to a pipe. The banner is looked for in both: older
+ * revisions printed it with the log lines.
+ */
 async function startTarget(
   name: string,
   args: string[],
   env: Readonly<Record<string, string | undefined>>,
   logFile: string,
+  cwd?: string,
 ): Promise<Target> {
-  // Log lines go to a file, as a real service's would go somewhere; the banner to a pipe.
   const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, args, { env: env as NodeJS.ProcessEnv, stdio: ['ignore', out, 'pipe'] });
+  const child = spawn(process.execPath, args, { cwd, env: env as NodeJS.ProcessEnv, stdio: ['ignore', out, 'pipe'] });
   closeSync(out);
-  let output = '';
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  try {
-    const [, url] = await waitForOutput({ child, output: () => output, exited }, /listening on (http:\/\/[^/\s]+)\//);
-    return { name, child, url: url! };
-  } catch (err) {
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  let found: RegExpMatchArray | null = null;
+  await waitFor(() => {
+    // Only the head of the log is read: the banner comes before any request.
+    found = BANNER.exec(errors) ?? BANNER.exec(readFileSync(logFile, 'utf8').slice(0, 4096));
+    return found !== null || exited;
+  });
+  if (!found) {
     child.kill('SIGKILL');
-    throw err;
+    throw new Error(`${name} did not start:\n${errors}${readFileSync(logFile, 'utf8').slice(0, 4096)}`);
   }
+  return { name, child, url: found[1]! };
+}
+
+const root = path.resolve(__dirname, '..');
+
+/**
+ * The revision's node_modules: a link to each of this tree's packages, and the
+ * dependencies this tree no longer has installed into a folder of their own.
+ */
+function linkModules(source: string, work: string): void {
+  const ours = path.join(root, 'node_modules');
+  const theirs = path.join(source, 'node_modules');
+  mkdirSync(theirs);
+  const { dependencies = {} } = JSON.parse(readFileSync(path.join(source, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const missing = Object.entries(dependencies).filter(([name]) => !existsSync(path.join(ours, name)));
+  const extra = path.join(work, 'before-modules');
+  if (missing.length > 0) {
+    mkdirSync(extra);
+    const specs = missing.map(([name, range]) => `${name}@${range}`);
+    console.log(`installing what ${path.basename(source)} needs and this tree does not have: ${specs.join(' ')}`);
+    execFileSync('npm', ['install', '--prefix', extra, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', ...specs], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  const link = (name: string) => {
+    const own = missing.some(([m]) => m === name);
+    symlinkSync(path.join(own ? path.join(extra, 'node_modules') : ours, name), path.join(theirs, name));
+  };
+  for (const entry of readdirSync(ours)) {
+    if (!entry.startsWith('@')) {
+      link(entry);
+      continue;
+    }
+    mkdirSync(path.join(theirs, entry));
+    for (const name of readdirSync(path.join(ours, entry))) link(`${entry}/${name}`);
+  }
+  for (const [name] of missing)
+    if (!existsSync(path.join(theirs, name))) {
+      mkdirSync(path.dirname(path.join(theirs, name)), { recursive: true });
+      link(name);
+    }
+}
+
+/**
+ * Another revision's service, from a copy of its files with this tree's
+ * node_modules: built and run with node where the revision has a service
+ * build, else run as its `npm run server` did, under tsx (WORKERS at its default).
+ */
+function revisionCommand(ref: string, work: string): { cwd: string; args: string[] } {
+  const source = path.join(work, 'before-src');
+  mkdirSync(source);
+  try {
+    execFileSync('sh', ['-c', 'git -C "$ROOT" archive "$REF" | tar -x -C "$DEST"'], {
+      env: { ...process.env, ROOT: root, REF: ref, DEST: source },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+  } catch {
+    throw new Error(`cannot read revision ${ref}`);
+  }
+  linkModules(source, work);
+  if (existsSync(path.join(source, 'tools', 'buildService.ts'))) {
+    execFileSync(process.execPath, ['--import', 'tsx', 'tools/buildService.ts', path.join(work, 'before-service')], {
+      cwd: source,
+      stdio: 'inherit',
+    });
+    return { cwd: source, args: [path.join(work, 'before-service', 'main.js')] };
+  }
+  return { cwd: source, args: ['--import', 'tsx', 'server/main.ts'] };
 }
 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
@@ -126,12 +220,43 @@ function slowHeaderAttack(url: string, count: number) {
   };
 }
 
+/** One row of the closing table: a target's figures, '-' where it had no such load. */
+interface Row {
+  name: string;
+  api?: Measured;
+  script?: Measured;
+  restingRss?: number;
+}
+
+function table(rows: Row[]): string {
+  const rate = (m?: Measured) => (m ? (m.result.requests / m.result.seconds).toFixed(0) : '-');
+  const cpu = (m?: Measured) => (m && m.result.requests > 0 ? (m.cpuMicros / m.result.requests).toFixed(0) : '-');
+  const cells = [
+    ['', 'API req/s', 'API CPU µs/req', 'script req/s', 'script CPU µs/req', 'RSS at rest'],
+    ...rows.map((r) => [
+      r.name,
+      rate(r.api),
+      cpu(r.api),
+      rate(r.script),
+      cpu(r.script),
+      r.restingRss === undefined ? '-' : mib(r.restingRss),
+    ]),
+  ];
+  const widths = cells[0]!.map((_, i) => Math.max(...cells.map((row) => row[i]!.length)));
+  return cells
+    .map((row) => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  '))
+    .join('\n');
+}
+
+let work: string | undefined;
+const targets: Target[] = [];
+
 async function main(): Promise<void> {
   const connections = boundedInt(process.argv[2], 50, 200);
   const seconds = boundedInt(process.argv[3], 5, 60);
+  const beforeRef = process.env.BENCH_BEFORE || undefined;
   const token = randomBytes(32).toString('hex');
-  const work = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-server-'));
-  const targets: Target[] = [];
+  work = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-server-'));
   try {
     let webRoot = process.env.WEB_ROOT;
     if (!webRoot) {
@@ -144,16 +269,27 @@ async function main(): Promise<void> {
     if (!script) throw new Error(`no script in ${scriptDir}`);
     const scriptPath = `/_expo/static/js/web/${script}`;
 
+    const serviceEnv = {
+      PATH: process.env.PATH,
+      API_TOKEN: token,
+      WEB_ROOT: path.resolve(webRoot),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      CORS_ORIGINS: '',
+    };
     const serviceDir = path.join(work, 'service');
     await buildService(serviceDir);
-    const service = await startTarget(
-      'service',
-      [path.join(serviceDir, 'main.js')],
-      { PATH: process.env.PATH, API_TOKEN: token, WEB_ROOT: webRoot, PORT: '0', HOST: '127.0.0.1', CORS_ORIGINS: '' },
-      path.join(work, 'service.log'),
-    );
+    const service = await startTarget('service', [path.join(serviceDir, 'main.js')], serviceEnv, path.join(work, 'service.log'));
     targets.push(service);
-    const restingRss = processTreeStats(service.child.pid!).rss;
+    const serviceRow: Row = { name: 'the service', restingRss: processTreeStats(service.child.pid!).rss };
+    let before: Target | undefined;
+    let beforeRow: Row | undefined;
+    if (beforeRef) {
+      const { cwd, args } = revisionCommand(beforeRef, work);
+      before = await startTarget(`before (${beforeRef})`, args, serviceEnv, path.join(work, 'before.log'), cwd);
+      targets.push(before);
+      beforeRow = { name: `before (${beforeRef})`, restingRss: processTreeStats(before.child.pid!).rss };
+    }
 
     // The yardsticks get exactly the bytes the service sends.
     const apiReply = await request(service.url, PHRASE_PATH, { headers: { 'x-auth-token': token } });
@@ -196,12 +332,14 @@ async function main(): Promise<void> {
       return measured;
     };
 
-    const serviceApi = await run('API, the service', service, PHRASE_PATH, api);
+    serviceRow.api = await run('API, the service', service, PHRASE_PATH, api);
+    if (before && beforeRow) beforeRow.api = await run(`API, ${before.name}`, before, PHRASE_PATH, api);
     const bareApi = await run('API, bare Fastify (one route, same JSON)', bare, PHRASE_PATH, api);
-    console.log(`  → the service's API: ${ratio(serviceApi, bareApi)}× bare Fastify's requests per second`);
-    const serviceScript = await run('script (br), the service', service, scriptPath, br);
+    console.log(`  → the service's API: ${ratio(serviceRow.api, bareApi)}× bare Fastify's requests per second`);
+    serviceRow.script = await run('script (br), the service', service, scriptPath, br);
+    if (before && beforeRow) beforeRow.script = await run(`script (br), ${before.name}`, before, scriptPath, br);
     const plainScript = await run('script (br), node:http from memory', plain, scriptPath, br);
-    console.log(`  → the service's script: ${ratio(serviceScript, plainScript)}× node:http's requests per second`);
+    console.log(`  → the service's script: ${ratio(serviceRow.script, plainScript)}× node:http's requests per second`);
     await run('/ (br), the service', service, '/', br);
 
     const attack = slowHeaderAttack(service.url, SLOW_CLIENTS);
@@ -211,10 +349,18 @@ async function main(): Promise<void> {
     console.log(`  slow senders: ${openAtStart} open when the load began, ${attack.stop()} cut off by the service`);
 
     const after = processTreeStats(service.child.pid!).rss;
-    console.log(`RSS of the service: ${mib(restingRss)} at rest, ${mib(after)} after the loads`);
+    console.log(`RSS of the service: ${mib(serviceRow.restingRss!)} at rest, ${mib(after)} after the loads`);
+    console.log(
+      `\n${table([
+        ...(beforeRow ? [beforeRow] : []),
+        serviceRow,
+        { name: 'bare Fastify', api: bareApi },
+        { name: 'node:http', script: plainScript },
+      ])}`,
+    );
     if (!results.every(clean)) process.exitCode = 1;
   } finally {
-    for (const { child } of targets) {
+    for (const { child } of targets.splice(0)) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
@@ -224,6 +370,20 @@ async function main(): Promise<void> {
 }
 
 // Stopped part-way, it still stops what it started and removes its folder.
+process.once('exit', () => {
+  // An older revision's supervisor leaves its workers behind if only it is killed.
+  for (const { child } of targets) {
+    if (child.exitCode !== null || child.pid === undefined) continue;
+    for (const pid of processTreeStats(child.pid).pids) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+  if (work) rmSync(work, { recursive: true, force: true });
+});
 process.once('SIGINT', () => process.exit(130));
 process.once('SIGTERM', () => process.exit(143));
 

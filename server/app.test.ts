@@ -254,6 +254,11 @@ describe('Host allowlist', () => {
     ['two Host headers, the first one ours: 400', `GET / HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nHost: evil.example`, 400],
     ['two Host headers, both ours: 400', `GET / HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nhost: 127.0.0.1:PORT`, 400],
     ['no Host header: 400', `GET / HTTP/1.1`, 400],
+    [
+      'one Host header beside other four-letter names: served',
+      `GET / HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nFrom: a@example.com\r\nDate: x`,
+      200,
+    ],
     ['an absolute target naming a foreign host: 421', `GET http://evil.example/ HTTP/1.1\r\nHost: 127.0.0.1:PORT`, 421],
     [
       'an absolute target naming a foreign host, API: 421',

@@ -149,10 +149,11 @@ function registerHealth(app: FastifyInstance, isClosing: () => boolean) {
 
 /** The built files at their paths, `/` the page; any other path is a 404, never the page. */
 function registerWeb(app: FastifyInstance, web: WebFiles | null) {
+  // Decided once per file, not per request.
+  const served = new Map([...(web?.files ?? [])].filter(([name]) => !looksLikeApi(`/${name}`)));
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const urlPath = pathOf(request.url);
-    const name = fileNameOf(urlPath);
-    const file = web && name !== undefined && !looksLikeApi(urlPath) ? web.files.get(name) : undefined;
+    const name = fileNameOf(pathOf(request.url));
+    const file = name === undefined ? undefined : served.get(name);
     if (!file) return sendError(reply, 404, 'not found');
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return sendError(reply.header('allow', PAGE_METHODS), 405, 'method not allowed');

@@ -16,6 +16,10 @@ test.each([
   [A, true],
   [B, true],
   [A.slice(1), false],
+  [`${A}0`, false],
+  // Read as latin1, U+0161 would be the byte of an "a".
+  [`\u0161${A.slice(1)}`, false],
+  ['\u00e1'.repeat(32), false],
   ['', false],
   [[A, A], false],
   [undefined, false],

@@ -92,6 +92,8 @@ test.each([
   [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY entry "10.0.0.0\/8\/1"/],
   [{ TRUST_PROXY: '10.0.0.0/x8' }, /TRUST_PROXY entry "10.0.0.0\/x8"/],
   [{ TRUST_PROXY: '10.0.0.0/8x' }, /TRUST_PROXY entry "10.0.0.0\/8x"/],
+  // Number() reads it as 8; only digits make a prefix length.
+  [{ TRUST_PROXY: '10.0.0.0/0x8' }, /TRUST_PROXY entry "10.0.0.0\/0x8"/],
   [{ TRUST_PROXY: 'proxy' }, /or set TRUST_PROXY to true, false or a number of proxies/],
 ])('%j is refused', (env, message) => {
   expect(() => read(env)).toThrow(message);

@@ -20,13 +20,15 @@ interface Variant {
   body: Buffer;
   etag: string;
   encoding?: 'br' | 'gzip';
+  /** Every header of its replies but the status-dependent ones, made once. */
+  headers: Readonly<Record<string, string>>;
 }
 
 export interface WebFile {
-  type: string;
-  cacheControl: string;
   /** Compressed copies first, in the order they are preferred. */
   variants: Variant[];
+  /** The compressed copies' encodings, in the same order. */
+  encodings: string[];
 }
 
 export interface WebFiles {
@@ -101,18 +103,24 @@ export function loadWebFiles(dir: string): WebFiles {
   for (const [name, real] of listed) {
     // Compressed copies are served only as variants of their file.
     if (COPIES.some(([suffix]) => name.endsWith(suffix) && listed.has(name.slice(0, -suffix.length)))) continue;
-    const variants: Variant[] = [];
+    const type = contentType(name);
+    const cacheControl = HASHED_DIRS.some((hashed) => name.startsWith(hashed)) ? IMMUTABLE : 'no-cache';
+    const found: { body: Buffer; encoding?: 'br' | 'gzip' }[] = [];
     for (const [suffix, encoding] of COPIES) {
       const copy = listed.get(name + suffix);
-      if (copy) variants.push({ body: read(copy), etag: etagOf(read(copy)), encoding });
+      if (copy) found.push({ body: read(copy), encoding });
     }
-    const body = read(real);
-    variants.push({ body, etag: etagOf(body) });
-    files.set(name, {
-      type: contentType(name),
-      cacheControl: HASHED_DIRS.some((hashed) => name.startsWith(hashed)) ? IMMUTABLE : 'no-cache',
-      variants,
+    found.push({ body: read(real) });
+    const variants = found.map(({ body, encoding }): Variant => {
+      const etag = etagOf(body);
+      const headers: Record<string, string> = { 'content-type': type, 'cache-control': cacheControl, etag };
+      if (encoding) headers['content-encoding'] = encoding;
+      // Without compressed copies there is nothing to vary on.
+      if (found.length > 1) headers.vary = 'accept-encoding';
+      return { body, etag, encoding, headers };
     });
+    const encodings = variants.flatMap((v) => (v.encoding ? [v.encoding] : []));
+    files.set(name, { variants, encodings });
   }
   return { root, files };
 }
@@ -130,15 +138,12 @@ export function fileNameOf(urlPath: string): string | undefined {
 /** Sends one file: the best encoding the client accepts, 304 when its copy is fresh, one byte range when asked. */
 export function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: WebFile) {
   let variant = file.variants[file.variants.length - 1]!;
-  if (file.variants.length > 1) {
-    const accept = request.headers['accept-encoding'];
-    const encodings = file.variants.flatMap((v) => (v.encoding ? [v.encoding] : []));
-    const chosen = accept ? negotiate(accept, encodings) : undefined;
+  const accept = request.headers['accept-encoding'];
+  if (accept && file.encodings.length > 0) {
+    const chosen = negotiate(accept, file.encodings);
     variant = file.variants.find((v) => v.encoding === chosen) ?? variant;
-    reply.header('vary', 'accept-encoding');
   }
-  reply.headers({ 'content-type': file.type, 'cache-control': file.cacheControl, etag: variant.etag });
-  if (variant.encoding) reply.header('content-encoding', variant.encoding);
+  reply.headers(variant.headers);
   if (fresh(request.headers, { etag: variant.etag })) return reply.code(304).send();
 
   reply.header('accept-ranges', 'bytes');
