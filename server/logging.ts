@@ -107,26 +107,10 @@ export function toStandardOutput(terminal: boolean): LogOutput {
   };
 }
 
-let stampedAt = -1;
-let stamp = '';
-
-/**
- * pino's isoTime with its text made once per millisecond: under load many
- * lines fall in one, and toISOString is a fair share of a line's cost.
- */
-export function isoTime(): string {
-  const now = Date.now();
-  if (now !== stampedAt) {
-    stampedAt = now;
-    stamp = `,"time":"${new Date(now).toISOString()}"`;
-  }
-  return stamp;
-}
-
 export function loggerOptions(output: LogOutput, level: LogLevel): NonNullable<FastifyServerOptions['logger']> {
   return {
     level,
-    timestamp: isoTime,
+    timestamp: pino.stdTimeFunctions.isoTime,
     base: { pid: process.pid },
     // Fastify's types name its own objects; these take anything with the fields.
     serializers: serializers as never,
