@@ -38,21 +38,27 @@ describe('a new build on the same site', () => {
     await service.close(0);
     service = await serve(second, port);
     await page.reload();
-    // The new worker installs beside the page and, once active, drops what the old build cached.
+    // The new worker installs beside the page and, once active, drops what the old build cached:
+    // the caches are read again each time a worker of the registration changes state.
     // Passed as text: Babel would wrap an async function in helpers the page does not have.
-    const cached = () =>
-      page.evaluate(`(async () => {
+    const [kept, dropped] = (await page.evaluate(`(async ([next, old]) => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const cached = async () => {
         const urls = [];
         for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
-        return urls;
-      })()`) as Promise<string[]>;
-    const deadline = Date.now() + 20_000;
-    let urls = await cached();
-    while (!(urls.includes(bundleOf(second)) && !urls.includes(bundleOf(first))) && Date.now() < deadline) {
-      await page.waitForTimeout(100);
-      urls = await cached();
-    }
-    expect([urls.includes(bundleOf(second)), urls.includes(bundleOf(first))]).toEqual([true, false]);
+        return [urls.includes(next), urls.includes(old)];
+      };
+      for (let state = await cached(); ; state = await cached()) {
+        if (state[0] && !state[1]) return state;
+        await new Promise((changed) => {
+          const moving = registration.installing || registration.waiting ||
+            (registration.active && registration.active.state !== 'activated' ? registration.active : null);
+          if (moving) moving.addEventListener('statechange', changed, { once: true });
+          else registration.addEventListener('updatefound', changed, { once: true });
+        });
+      }
+    })(${JSON.stringify([bundleOf(second), bundleOf(first)])})`)) as [boolean, boolean];
+    expect([kept, dropped]).toEqual([true, false]);
     await page.reload();
     await page.getByTestId('request-button').waitFor();
     const scripts = await page

@@ -32,7 +32,7 @@ import { type RunningServer, startServer } from '../server/app';
 import { loadPhrases } from '../server/phrases';
 import { precompress } from '../tools/precompress';
 import { launchBrowser, openPhone } from '../tools/browser';
-import { freePort } from '../tools/freePort';
+import { type HeldPort, holdPort } from '../tools/heldPort';
 import { buildBlankExpoApp } from './blankExpoApp';
 import { buttonCentre, CPU_SLOWDOWN, NETWORKS, phoneVisit, spread, type Visit, VISIT_FIGURES } from './phoneLoad';
 
@@ -152,7 +152,9 @@ async function buildRevision(ref: string, apiUrl: string, token: string): Promis
 const phraseApi = (port: number) => `http://127.0.0.1:${port}/api/v1/phrase/random`;
 
 /** A build served by the phrase service, with the settings `npm start` gives it. */
-async function serveBuild(webRoot: string, token: string, port = 0): Promise<RunningServer> {
+async function serveBuild(webRoot: string, token: string, held?: HeldPort): Promise<RunningServer> {
+  const port = held?.port ?? 0;
+  await held?.release();
   const site = await startServer({
     port,
     token,
@@ -182,10 +184,12 @@ async function main() {
 
   const token = randomBytes(32).toString('hex');
   // The builds must name their service's port before it listens.
-  const [port, beforePort] = [await freePort(), await freePort()];
+  const held = await holdPort();
+  const beforeRef = process.env.BENCH_BEFORE;
+  const beforeHeld = beforeRef ? await holdPort() : undefined;
   const out = path.join(work, 'quelvo-dist');
   // The build calls the service that serves it, on the page's own origin, as under `npm start`.
-  const env = { ...process.env, API_URL: phraseApi(port), API_TOKEN: token };
+  const env = { ...process.env, API_URL: phraseApi(held.port), API_TOKEN: token };
   if (!(await run('node', ['--import', 'tsx', 'scripts/build-web.ts', out], { env }))) throw new Error('web build failed');
 
   console.log('\nweb build');
@@ -224,13 +228,12 @@ async function main() {
   // The template as Expo builds it by default, without tree shaking, for reference.
   const blankDefaultOut = await yardstick('blank', 'blank-default-dist', false);
   const pressOut = await yardstick('blank+P', 'blank-p-dist');
-  const beforeRef = process.env.BENCH_BEFORE;
-  const beforeOut = beforeRef ? await buildRevision(beforeRef, phraseApi(beforePort), token) : undefined;
+  const beforeOut = beforeRef ? await buildRevision(beforeRef, phraseApi(beforeHeld!.port), token) : undefined;
 
   const builds: Build[] = [
-    { name: 'Quelvo', dir: out, site: await serveBuild(out, token, port), worker: true },
+    { name: 'Quelvo', dir: out, site: await serveBuild(out, token, held), worker: true },
     ...(beforeOut
-      ? [{ name: `before (${beforeRef})`, dir: beforeOut, site: await serveBuild(beforeOut, token, beforePort), worker: false }]
+      ? [{ name: `before (${beforeRef})`, dir: beforeOut, site: await serveBuild(beforeOut, token, beforeHeld), worker: false }]
       : []),
     { name: 'blank+P', dir: pressOut, site: await serveBuild(pressOut, token), worker: false },
   ];

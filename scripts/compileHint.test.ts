@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -6,8 +6,12 @@ import { addCompileHint, COMPILE_HINT } from './compileHint';
 
 const JS = '_expo/static/js/web';
 
+const made: string[] = [];
+afterEach(() => made.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
 function exported(code: string, name = 'index-0123456789abcdef0123456789abcdef.js'): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'compile-hint-'));
+  made.push(dir);
   mkdirSync(path.join(dir, JS), { recursive: true });
   writeFileSync(path.join(dir, JS, name), code);
   writeFileSync(

@@ -4,9 +4,8 @@
 //      sends the ports, which the builds fix into their bundles;
 //   2. given the builds, it starts each reference service on its port and says so;
 //   3. it stops them all when told to, or when the setup's process goes.
-import { createServer } from 'node:net';
-
 import type { RunningServer } from '../../server/app';
+import { holdPort } from '../../tools/heldPort';
 import type { AppBuild } from './builds';
 import { startReferenceService } from './services';
 import { startStubService } from './stubService';
@@ -15,19 +14,6 @@ export type ReferenceName = 'real' | 'wrongToken' | 'offline';
 export type HostPorts = { stub: number } & Record<ReferenceName, number>;
 export type HostMessage = { ports: HostPorts } | { ready: true } | { failed: string };
 export type SetupMessage = { serve: Record<ReferenceName, AppBuild>; token: string } | { stop: true };
-
-/**
- * A port the system picked, held open until `release`. A reference service reads
- * its build when it starts, so it cannot listen before the build that calls it;
- * this keeps its port from anyone else meanwhile.
- */
-async function holdPort(): Promise<{ port: number; release: () => Promise<void> }> {
-  const holder = createServer();
-  await new Promise<void>((ready, fail) => holder.once('error', fail).listen(0, '127.0.0.1', ready));
-  const address = holder.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return { port: address.port, release: () => new Promise<void>((done) => holder.close(() => done())) };
-}
 
 const send = (message: HostMessage) => process.send?.(message);
 

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -136,10 +136,9 @@ describe('network failures', () => {
       ],
       { stdio: 'ignore' },
     );
-    const server = https.createServer(
-      { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
-      send(200, '{"text":"Hola"}', 'application/json'),
-    );
+    const pair = { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
+    rmSync(dir, { recursive: true, force: true });
+    const server = https.createServer(pair, send(200, '{"text":"Hola"}', 'application/json'));
     const port = await listen(server);
     expect(await failureOf(ask(`https://127.0.0.1:${port}/api/v1/phrase/random`))).toBe('tlsHandshake');
   });
