@@ -23,6 +23,10 @@ const IGNORED_PATHS = ['<rootDir>/\\.stryker-tmp'];
 module.exports = {
   // Component tests drive many renders; on a loaded machine 5 s is too tight.
   testTimeout: 20000,
+  // Half the cores, not all but one: two runs side by side (or a run beside a
+  // build) then share the machine instead of queueing twice as many workers as
+  // there are cores, where one first render outlasted the time limit.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

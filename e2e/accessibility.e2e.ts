@@ -259,20 +259,27 @@ describe('for screen readers', () => {
 });
 
 /** The notice's opacity over its first frames on screen. */
+/**
+ * The notice's opacity frame by frame from the reply on. The page's clock stands
+ * still and moves in frame-sized steps, so a fade is seen however busy the machine is.
+ */
 async function noticeOpacities(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const seen: number[] = [];
-        const frame = () => {
-          const notice = document.querySelector('[data-testid=notice]');
-          if (notice) seen.push(Number(getComputedStyle(notice).opacity));
-          if (seen.length === 5) resolve(seen);
-          else requestAnimationFrame(frame);
-        };
-        frame();
-      }),
-  );
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await Promise.all([
+    page.waitForResponse((r) => r.url().includes(PHRASE_PATH) && r.request().method() === 'GET'),
+    page.getByTestId('request-button').click(),
+  ]);
+  const seen: number[] = [];
+  for (let step = 0; step < 300 && seen.length < 30; step++) {
+    const opacity = await page.evaluate(() => {
+      const notice = document.querySelector('[data-testid=notice]');
+      return notice ? Number(getComputedStyle(notice).opacity) : null;
+    });
+    if (opacity !== null) seen.push(opacity);
+    await page.clock.runFor(16);
+  }
+  return seen;
 }
 
 describe('with reduced motion', () => {
@@ -307,9 +314,9 @@ describe('with reduced motion', () => {
   `('shows a notice at once when motion is $motion: fades in $fades', async ({ motion, fades }) => {
     const page = await open({ reducedMotion: motion });
     await answerWith(page, { status: 503, body: {} });
-    await page.getByTestId('request-button').click();
     const opacities = await noticeOpacities(page);
-    expect(opacities.some((o) => o < 1)).toBe(fades);
+    expect(opacities.at(-1)).toBe(1);
+    expect(opacities.some((o) => o > 0 && o < 1)).toBe(fades);
     await page.context().close();
   });
 });

@@ -8,18 +8,58 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { mulberry32 } from './make-background';
 import { addToPageHead } from './pageHead';
 
 const root = path.resolve(__dirname, '..');
 export const BACKGROUND_PNG = path.join(root, 'assets', 'background.png');
 /** The page's colour under the picture, the picture's darkest sky. */
 export const PAGE_COLOR = '#1a1530';
-const PICTURE_WIDTH = 900;
+// 720 × 1280, scaled up by the browser: Lighthouse's phone (412 × 823 at 1.75) draws the
+// picture's box with 721 × 1440 device pixels, so its sizing audit finds nothing to save,
+// and the softer stars and ridges are hard to tell from a 900-wide copy's. (Its image
+// delivery insight counts that box in CSS pixels, without the 1.75, and would flag any
+// picture sharp enough for the phone.)
+export const PICTURE_WIDTH = 720;
+export const PICTURE_HEIGHT = 1280;
+/** Side of the square cells the grain is constant over, in the picture's pixels. */
+const GRAIN_CELL = 8;
+/** Reach of the grain's triangular noise, in 8-bit levels. */
+const GRAIN_LEVELS = 3;
+
+/**
+ * The background as WebP. Lossy coding smooths the PNG's fine dither away and
+ * rounds the slow sky into bands, 3 to 4 levels a step on macroblock rows. A
+ * coarser, stronger grain, drawn independently in each channel (the steps are
+ * in colour as much as in lightness), survives the coding and breaks the bands
+ * up; the file stays near the plain 900-wide copy's 12 KB, where a lossless
+ * copy that keeps the fine dither weighs over 150 KB.
+ */
+export async function encodeWebPicture(png = BACKGROUND_PNG): Promise<Buffer> {
+  const { data, info } = await sharp(png)
+    .resize(PICTURE_WIDTH, PICTURE_HEIGHT, { fit: 'cover' })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const rand = mulberry32(0x9a1e);
+  const across = Math.ceil(info.width / GRAIN_CELL);
+  const cells = across * Math.ceil(info.height / GRAIN_CELL);
+  const grain = Float32Array.from({ length: cells * 3 }, () => (rand() + rand() - 1) * GRAIN_LEVELS);
+  for (let y = 0; y < info.height; y++) {
+    const row = Math.floor(y / GRAIN_CELL) * across;
+    for (let x = 0; x < info.width; x++) {
+      const cell = (row + Math.floor(x / GRAIN_CELL)) * 3;
+      const at = (y * info.width + x) * 3;
+      for (let c = 0; c < 3; c++) data[at + c] = Math.min(255, Math.max(0, Math.round(data[at + c]! + grain[cell + c]!)));
+    }
+  }
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: 3 } })
+    .webp({ quality: 80, effort: 6 })
+    .toBuffer();
+}
 
 export async function addWebPicture(outDir: string, png = BACKGROUND_PNG): Promise<string> {
-  // 900 wide: a 412-wide phone at 1.75 device pixels per point covers its screen with 810 of them,
-  // and the full 1080 only made the download bigger for the same look.
-  const webp = await sharp(png).resize(PICTURE_WIDTH).webp({ quality: 80, effort: 6 }).toBuffer();
+  const webp = await encodeWebPicture(png);
   const name = `background.${createHash('sha256').update(webp).digest('hex').slice(0, 32)}.webp`;
   mkdirSync(path.join(outDir, 'assets'), { recursive: true });
   writeFileSync(path.join(outDir, 'assets', name), webp);
