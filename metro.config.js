@@ -24,6 +24,18 @@ const publicEnv = Object.keys(process.env)
   .map((name) => [name, process.env[name]]);
 config.cacheVersion = `${config.cacheVersion ?? ''}+${createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex')}`;
 
+// Inline requires in the web bundle: a module is initialised where its import is
+// first used rather than all at once before the first render, so the modules the
+// first screen never touches wait, and the rest run inside the render that React
+// slices. Expo applies them while it shakes the tree, where it knows which
+// modules have side effects and leaves those in place.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 const resolveRequest = config.resolver.resolveRequest;
 let swapsChecked = false;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -7,21 +7,26 @@
 // The folder is served by the phrase service, as `npm start` serves it. Prints
 // the main thread's time in that stretch by kind of work (from Chromium's
 // trace), its long tasks, and, when the script's source map lies beside it
-// (`expo export --source-maps`), the script time by package or app folder
+// (`WEB_SOURCE_MAPS=1 npm run build:web`), the script time by package or app folder
 // (from a CPU profile).
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import path from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
 
 import { launchBrowser } from '../tools/browser';
+import { COMPILE_HINT } from './compileHint';
 import { buttonCentre, NETWORKS, phoneVisit } from './phoneLoad';
 import { serveBuild } from './serveBuild';
 
 type TraceEvent = { name: string; cat: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: any };
 type Profile = {
-  nodes: { id: number; callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string } }[];
+  nodes: {
+    id: number;
+    callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+    children?: number[];
+  }[];
   startTime: number;
   samples: number[];
   timeDeltas: number[];
@@ -83,14 +88,30 @@ function packageOf(source: string): string {
   return source || '(unmapped)';
 }
 
-const mapsOf = new Map<string, Map<string, SourceMap>>();
-function sourceMaps(dist: string): Map<string, SourceMap> {
+type ScriptMap = { findEntry: (line: number, column: number) => object };
+
+const mapsOf = new Map<string, Map<string, ScriptMap>>();
+/**
+ * Each script's source map, by the script's name: the map the script names at
+ * its end, read past the compile hint's line when the build added one.
+ */
+function sourceMaps(dist: string): Map<string, ScriptMap> {
   let maps = mapsOf.get(dist);
   if (maps) return maps;
   maps = new Map();
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
-  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js.map'))) {
-    maps.set(file.slice(0, -'.map'.length), new SourceMap(JSON.parse(readFileSync(path.join(jsDir, file), 'utf8'))));
+  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+    const code = readFileSync(path.join(jsDir, file), 'utf8');
+    const named = /^\/\/# sourceMappingURL=(?:.*\/)?([^/\s]+)$/m.exec(code)?.[1];
+    if (!named || !existsSync(path.join(jsDir, named))) continue;
+    const map = new SourceMap(JSON.parse(readFileSync(path.join(jsDir, named), 'utf8')));
+    const shift = code.startsWith(COMPILE_HINT) ? 1 : 0;
+    maps.set(file, {
+      findEntry: (line, column) => {
+        const at = map.findEntry(line - shift, column) as { generatedLine?: number };
+        return at.generatedLine === undefined ? at : { ...at, generatedLine: at.generatedLine + shift };
+      },
+    });
   }
   mapsOf.set(dist, maps);
   return maps;
@@ -125,10 +146,101 @@ function scriptTimeByPackage(profile: Profile, from: number, to: number, dist: s
   return out;
 }
 
+/**
+ * Sampled script time inside module initialisation, by the module being
+ * initialised (the innermost module factory on the stack: the frame the bundle's
+ * require called), and the rest by the package of the running function.
+ */
+function scriptTimeByModule(profile: Profile, from: number, to: number, dist: string) {
+  const maps = sourceMaps(dist);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const sourceAt = (id: number) => {
+    const frame = byId.get(id)!.callFrame;
+    const map = maps.get(path.basename(frame.url));
+    if (!map) return '';
+    return (map.findEntry(frame.lineNumber, frame.columnNumber) as { originalSource?: string }).originalSource ?? '';
+  };
+  // Each module's factory is one line of the bundle; the wrapper itself has no
+  // source, so the module is named by the first mapping inside its line.
+  const lines = new Map<string, string[]>();
+  const moduleAt = (id: number) => {
+    const frame = byId.get(id)!.callFrame;
+    const file = path.basename(frame.url);
+    if (!lines.has(file))
+      lines.set(file, readFileSync(path.join(dist, '_expo', 'static', 'js', 'web', file), 'utf8').split('\n'));
+    const length = lines.get(file)![frame.lineNumber]?.length ?? 0;
+    for (let column = frame.columnNumber + 1; column < length; column += 8) {
+      const at = maps.get(file)?.findEntry(frame.lineNumber, column) as { generatedLine?: number; originalSource?: string };
+      if (at?.originalSource && at.generatedLine === frame.lineNumber) return at.originalSource;
+    }
+    return `${file}:${frame.lineNumber + 1}`;
+  };
+  const isRequire = (id: number) => sourceAt(id).includes('metro-require/require.js');
+  const moduleOf = new Map<number, string | null>();
+  const factoryOf = (id: number): string | null => {
+    if (moduleOf.has(id)) return moduleOf.get(id)!;
+    const up = parent.get(id);
+    let found: string | null = null;
+    if (up !== undefined) found = isRequire(up) && !isRequire(id) ? moduleAt(id) : factoryOf(up);
+    moduleOf.set(id, found);
+    return found;
+  };
+  const modules = new Map<string, number>();
+  const rest = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i]!;
+    if (t < from || t > to) continue;
+    const id = profile.samples[i]!;
+    const frame = byId.get(id)!.callFrame;
+    if (['(idle)', '(program)', '(garbage collector)'].includes(frame.functionName)) continue;
+    const factory = factoryOf(id);
+    if (factory) {
+      const file = factory.replace(/^.*node_modules\//, '');
+      modules.set(file, (modules.get(file) ?? 0) + profile.timeDeltas[i]!);
+    } else {
+      const key = packageOf(sourceAt(id)) || frame.functionName || '(native)';
+      rest.set(key, (rest.get(key) ?? 0) + profile.timeDeltas[i]!);
+    }
+  }
+  return { modules, rest };
+}
+
 const sorted = (m: Map<string, number>) => [...m].filter(([, v]) => v > 0).sort((a, b) => b[1] - a[1]);
+
+function reportProfile(profile: Profile, from: number, press: number, dist: string): void {
+  const byPackage = scriptTimeByPackage(profile, from, press, dist);
+  console.log('\nsampled script time in that stretch by package or app folder (needs the source map):');
+  for (const [name, us] of sorted(byPackage).slice(0, 20))
+    console.log(`  ${name.padEnd(40)} ${(us / 1000).toFixed(1).padStart(7)} ms`);
+  const { modules, rest } = scriptTimeByModule(profile, from, press, dist);
+  const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0) / 1000;
+  const byPkg = new Map<string, number>();
+  for (const [file, us] of modules) {
+    const name = file.startsWith('/') ? packageOf(file) : packageOf(`node_modules/${file}`);
+    byPkg.set(name, (byPkg.get(name) ?? 0) + us);
+  }
+  console.log(`\nmodule initialisation in that stretch, ${sum(modules).toFixed(0)} ms sampled, by package:`);
+  for (const [name, us] of sorted(byPkg).slice(0, 12))
+    console.log(`  ${name.padEnd(40)} ${(us / 1000).toFixed(1).padStart(7)} ms`);
+  console.log('  by module (its own initialisation, without the modules it requires):');
+  for (const [name, us] of sorted(modules).slice(0, 25))
+    console.log(`  ${name.padEnd(70)} ${(us / 1000).toFixed(1).padStart(7)} ms`);
+  console.log(`\nthe rest of the script (rendering, events), ${sum(rest).toFixed(0)} ms sampled, by package:`);
+  for (const [name, us] of sorted(rest).slice(0, 15))
+    console.log(`  ${name.padEnd(40)} ${(us / 1000).toFixed(1).padStart(7)} ms`);
+}
 
 async function main() {
   const dist = path.resolve(process.argv[2] ?? 'dist');
+  // A profile saved by an earlier run (TRACE_SAVE=<file>), read again without a browser.
+  if (process.env.TRACE_LOAD) {
+    const saved = JSON.parse(readFileSync(process.env.TRACE_LOAD, 'utf8')) as { profile: Profile; from: number; press: number };
+    reportProfile(saved.profile, saved.from, saved.press, dist);
+    return;
+  }
   const network = NETWORKS.find((n) => n.name === (process.argv[3] ?? 'Slow 4G'));
   if (!network) throw new Error(`networks: ${NETWORKS.map((n) => n.name).join(', ')}`);
   const site = await serveBuild(dist);
@@ -213,12 +325,8 @@ async function main() {
       );
       for (const c of calls) console.log(`          ${c}`);
     }
-    if (profile) {
-      const byPackage = scriptTimeByPackage(profile, from, press, dist);
-      console.log('\nsampled script time in that stretch by package or app folder (needs the source map):');
-      for (const [name, us] of sorted(byPackage).slice(0, 20))
-        console.log(`  ${name.padEnd(40)} ${(us / 1000).toFixed(1).padStart(7)} ms`);
-    }
+    if (profile && process.env.TRACE_SAVE) writeFileSync(process.env.TRACE_SAVE, JSON.stringify({ profile, from, press }));
+    if (profile) reportProfile(profile, from, press, dist);
   } finally {
     await browser.close();
     await site.close(0);
