@@ -45,12 +45,16 @@ export async function encodeWebPicture(png = BACKGROUND_PNG): Promise<Buffer> {
   const across = Math.ceil(info.width / GRAIN_CELL);
   const cells = across * Math.ceil(info.height / GRAIN_CELL);
   const grain = Float32Array.from({ length: cells * 3 }, () => (rand() + rand() - 1) * GRAIN_LEVELS);
-  for (let y = 0; y < info.height; y++) {
-    const row = Math.floor(y / GRAIN_CELL) * across;
-    for (let x = 0; x < info.width; x++) {
-      const cell = (row + Math.floor(x / GRAIN_CELL)) * 3;
-      const at = (y * info.width + x) * 3;
-      for (let c = 0; c < 3; c++) data[at + c] = Math.min(255, Math.max(0, Math.round(data[at + c]! + grain[cell + c]!)));
+  // A clamped view rounds and clamps as it stores; no Math call per pixel, which
+  // inside Jest's sandbox (a global lookup each) made this loop ten times slower.
+  const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.length);
+  const { width, height } = info;
+  for (let y = 0; y < height; y++) {
+    const row = ((y / GRAIN_CELL) | 0) * across;
+    for (let x = 0; x < width; x++) {
+      const cell = (row + ((x / GRAIN_CELL) | 0)) * 3;
+      const at = (y * width + x) * 3;
+      for (let c = 0; c < 3; c++) pixels[at + c] = pixels[at + c]! + grain[cell + c]!;
     }
   }
   return sharp(data, { raw: { width: info.width, height: info.height, channels: 3 } })
