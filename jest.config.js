@@ -42,7 +42,7 @@ module.exports = {
       preset: 'jest-expo/android',
       transformIgnorePatterns: appTransformIgnorePatterns('jest-expo/android'),
       testMatch: platformTests('android'),
-      setupFilesAfterEnv: APP_SETUP,
+      setupFilesAfterEnv: [...APP_SETUP, '<rootDir>/jest.preload.components.ts'],
       modulePathIgnorePatterns: IGNORED_PATHS,
     },
     {
