@@ -265,6 +265,13 @@ describe('Host allowlist', () => {
       `GET http://evil.example${PHRASE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nx-auth-token: ${TOKEN}`,
       421,
     ],
+    // Not http(s): left as it came, so it is no path and routes nowhere.
+    ['an absolute target of another scheme: 400', `GET ftp://localhost:PORT/ HTTP/1.1\r\nHost: 127.0.0.1:PORT`, 400],
+    [
+      'an absolute target of another scheme, API: 400',
+      `GET ws://localhost:PORT${PHRASE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nx-auth-token: ${TOKEN}`,
+      400,
+    ],
     [
       'an absolute target naming our host: served',
       `GET http://localhost:PORT${PHRASE_PATH} HTTP/1.1\r\nHost: evil.example\r\nx-auth-token: ${TOKEN}`,
