@@ -31,6 +31,7 @@ import { PHRASE_PATH } from '../server/app';
 import { buildService } from '../tools/buildService';
 import { request, waitFor } from '../tools/testing';
 import { buildWeb } from './build-web';
+import { copyRevision } from './copyRevision';
 import { load, type LoadResult } from './loadClient';
 import { processTreeStats } from './processTreeStats';
 
@@ -134,15 +135,7 @@ function linkModules(source: string, work: string): void {
  */
 function revisionCommand(ref: string, work: string): { cwd: string; args: string[] } {
   const source = path.join(work, 'before-src');
-  mkdirSync(source);
-  try {
-    execFileSync('sh', ['-c', 'git -C "$ROOT" archive "$REF" | tar -x -C "$DEST"'], {
-      env: { ...process.env, ROOT: root, REF: ref, DEST: source },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-  } catch {
-    throw new Error(`cannot read revision ${ref}`);
-  }
+  copyRevision(ref, source);
   linkModules(source, work);
   if (existsSync(path.join(source, 'tools', 'buildService.ts'))) {
     execFileSync(process.execPath, ['--import', 'tsx', 'tools/buildService.ts', path.join(work, 'before-service')], {

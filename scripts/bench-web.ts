@@ -21,7 +21,7 @@
 // on an error, and on SIGINT or SIGTERM, which also end the builds and the browser.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -34,6 +34,7 @@ import { precompress } from '../tools/precompress';
 import { launchBrowser, openPhone } from '../tools/browser';
 import { type HeldPort, holdPort } from '../tools/heldPort';
 import { buildBlankExpoApp } from './blankExpoApp';
+import { copyRevision } from './copyRevision';
 import { buttonCentre, CPU_SLOWDOWN, NETWORKS, phoneVisit, spread, type Visit, VISIT_FIGURES } from './phoneLoad';
 
 const root = path.resolve(__dirname, '..');
@@ -133,11 +134,7 @@ const VISITS = 5;
 async function buildRevision(ref: string, apiUrl: string, token: string): Promise<string> {
   const source = path.join(work, 'before-src');
   const out = path.join(work, 'before-dist');
-  mkdirSync(source);
-  const archive = await run('sh', ['-c', `git -C "${root}" archive "$REF" | tar -x -C "${source}"`], {
-    env: { ...process.env, REF: ref },
-  });
-  if (!archive) throw new Error(`cannot read revision ${ref}`);
+  copyRevision(ref, source);
   symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
   const built = await run('node', ['--import', 'tsx', 'scripts/build-web.ts', out], {
     cwd: source,
