@@ -88,7 +88,11 @@ function packageOf(source: string): string {
   return source || '(unmapped)';
 }
 
-type ScriptMap = { findEntry: (line: number, column: number) => object };
+type ScriptMap = {
+  findEntry: (line: number, column: number) => object;
+  /** The script's lines, as the profile's line numbers count them. */
+  lines: string[];
+};
 
 const mapsOf = new Map<string, Map<string, ScriptMap>>();
 /**
@@ -111,6 +115,7 @@ function sourceMaps(dist: string): Map<string, ScriptMap> {
         const at = map.findEntry(line - shift, column) as { generatedLine?: number };
         return at.generatedLine === undefined ? at : { ...at, generatedLine: at.generatedLine + shift };
       },
+      lines: code.split('\n'),
     });
   }
   mapsOf.set(dist, maps);
@@ -164,13 +169,10 @@ function scriptTimeByModule(profile: Profile, from: number, to: number, dist: st
   };
   // Each module's factory is one line of the bundle; the wrapper itself has no
   // source, so the module is named by the first mapping inside its line.
-  const lines = new Map<string, string[]>();
   const moduleAt = (id: number) => {
     const frame = byId.get(id)!.callFrame;
     const file = path.basename(frame.url);
-    if (!lines.has(file))
-      lines.set(file, readFileSync(path.join(dist, '_expo', 'static', 'js', 'web', file), 'utf8').split('\n'));
-    const length = lines.get(file)![frame.lineNumber]?.length ?? 0;
+    const length = maps.get(file)?.lines[frame.lineNumber]?.length ?? 0;
     for (let column = frame.columnNumber + 1; column < length; column += 8) {
       const at = maps.get(file)?.findEntry(frame.lineNumber, column) as { generatedLine?: number; originalSource?: string };
       if (at?.originalSource && at.generatedLine === frame.lineNumber) return at.originalSource;
