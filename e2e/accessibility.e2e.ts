@@ -258,7 +258,6 @@ describe('for screen readers', () => {
   });
 });
 
-/** The notice's opacity over its first frames on screen. */
 /**
  * The notice's opacity frame by frame from the reply on. The page's clock stands
  * still and moves in frame-sized steps, so a fade is seen however busy the machine is.
