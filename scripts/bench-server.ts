@@ -1,9 +1,12 @@
 // Loopback load on the phrase service, each figure beside its yardstick from
-// the same run: `npm run bench:server [connections] [seconds]`.
+// the same run: `npm run bench:server [connections] [seconds] [rounds]`.
 // - API: the built service against a bare Fastify app answering the same JSON
 //   from one route: requests per second and CPU time per request.
 // - The app's script (br): the service against a node:http server sending the
 //   same bytes from memory.
+// - Each pair is loaded in rounds that take turns (service, yardstick, service,
+//   ...), and the ratio is the median of the rounds' ratios: on a shared
+//   machine a burst of other work then spoils a round, not the whole figure.
 // - The page (br), and the API while 500 clients send their request heads slowly.
 // Every target runs with plain node in a process of its own; the load client
 // (loadClient.ts) counts bytes without decoding them.
@@ -36,6 +39,7 @@ import { load, type LoadResult } from './loadClient';
 import { processTreeStats } from './processTreeStats';
 
 const SLOW_CLIENTS = 500;
+const WARM_UP_SECONDS = 5;
 const GOOD_CLIENTS = 10;
 
 function boundedInt(raw: string | undefined, fallback: number, max: number): number {
@@ -154,7 +158,6 @@ interface Measured {
   cpuMicros: number;
 }
 
-/** A second of the same load first, unreported, so the JIT has warmed up; then the measured run. */
 async function measure(
   target: Target,
   p: string,
@@ -162,10 +165,77 @@ async function measure(
   connections: number,
   seconds: number,
 ): Promise<Measured> {
-  await load(target.url, { path: p, headers, connections, seconds: 1 });
   const before = processTreeStats(target.child.pid!).cpuMicros;
   const result = await load(target.url, { path: p, headers, connections, seconds });
   return { result, cpuMicros: processTreeStats(target.child.pid!).cpuMicros - before };
+}
+
+/** A second of the same load first, unreported, so the JIT has warmed up; then the measured run. */
+async function warmAndMeasure(
+  target: Target,
+  p: string,
+  headers: Record<string, string>,
+  connections: number,
+  seconds: number,
+): Promise<Measured> {
+  await load(target.url, { path: p, headers, connections, seconds: 1 });
+  return measure(target, p, headers, connections, seconds);
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+const perSecond = (m: Measured) => m.result.requests / m.result.seconds;
+const cpuPerRequest = (m: Measured) => (m.result.requests > 0 ? m.cpuMicros / m.result.requests : Number.NaN);
+
+/** A target's rounds: the median round's figures, every round's errors. */
+interface Rounds {
+  rounds: Measured[];
+  rate: number;
+  cpu: number;
+  errors: number;
+  unexpected: number;
+}
+
+function summarise(rounds: Measured[]): Rounds {
+  return {
+    rounds,
+    rate: median(rounds.map(perSecond)),
+    cpu: median(rounds.map(cpuPerRequest)),
+    errors: rounds.reduce((sum, m) => sum + m.result.errors, 0),
+    unexpected: rounds.reduce((sum, m) => sum + m.result.unexpected, 0),
+  };
+}
+
+/**
+ * The same load on each target in turn, round after round, after a warm-up
+ * of each long enough for the JIT to settle (the service's first seconds cost
+ * it two to three times the CPU per request of later ones). Returns each
+ * target's rounds, in the order given.
+ */
+async function interleaved(
+  list: readonly Target[],
+  p: string,
+  headers: Record<string, string>,
+  connections: number,
+  seconds: number,
+  rounds: number,
+): Promise<Rounds[]> {
+  for (const target of list) await load(target.url, { path: p, headers, connections, seconds: WARM_UP_SECONDS });
+  const measured: Measured[][] = list.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, target] of list.entries()) measured[i]!.push(await measure(target, p, headers, connections, seconds));
+  }
+  return measured.map(summarise);
+}
+
+/** The median of the rounds' ratios, with the lowest and highest round. */
+function ratioOfRounds(a: Rounds, b: Rounds): string {
+  const ratios = a.rounds.map((m, i) => perSecond(m) / Math.max(1, perSecond(b.rounds[i]!)));
+  return `${median(ratios).toFixed(2)}× (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
 }
 
 function line(name: string, { result, cpuMicros }: Measured): string {
@@ -177,8 +247,16 @@ function line(name: string, { result, cpuMicros }: Measured): string {
   );
 }
 
+function roundsLine(name: string, r: Rounds): string {
+  const rates = r.rounds.map(perSecond);
+  const spread = `${Math.min(...rates).toFixed(0)}–${Math.max(...rates).toFixed(0)}`;
+  return (
+    `${name.padEnd(44)} ${r.rate.toFixed(0).padStart(7)} req/s (${spread})  ` +
+    `CPU ${r.cpu.toFixed(0).padStart(4)} µs/request  errors ${r.errors}, unexpected status ${r.unexpected}`
+  );
+}
+
 const clean = (m: Measured) => m.result.errors === 0 && m.result.unexpected === 0 && m.result.requests > 0;
-const ratio = (a: Measured, b: Measured) => (a.result.requests / Math.max(1, b.result.requests)).toFixed(2);
 
 /** Clients that send half a request head and then a header line a second; one cut off is replaced. */
 function slowHeaderAttack(url: string, count: number) {
@@ -216,14 +294,15 @@ function slowHeaderAttack(url: string, count: number) {
 /** One row of the closing table: a target's figures, '-' where it had no such load. */
 interface Row {
   name: string;
-  api?: Measured;
-  script?: Measured;
+  api?: Rounds;
+  script?: Rounds;
   restingRss?: number;
 }
 
+/** Medians of the rounds. */
 function table(rows: Row[]): string {
-  const rate = (m?: Measured) => (m ? (m.result.requests / m.result.seconds).toFixed(0) : '-');
-  const cpu = (m?: Measured) => (m && m.result.requests > 0 ? (m.cpuMicros / m.result.requests).toFixed(0) : '-');
+  const rate = (r?: Rounds) => (r ? r.rate.toFixed(0) : '-');
+  const cpu = (r?: Rounds) => (r && Number.isFinite(r.cpu) ? r.cpu.toFixed(0) : '-');
   const cells = [
     ['', 'API req/s', 'API CPU µs/req', 'script req/s', 'script CPU µs/req', 'RSS at rest'],
     ...rows.map((r) => [
@@ -246,7 +325,8 @@ const targets: Target[] = [];
 
 async function main(): Promise<void> {
   const connections = boundedInt(process.argv[2], 50, 200);
-  const seconds = boundedInt(process.argv[3], 5, 60);
+  const seconds = boundedInt(process.argv[3], 2, 60);
+  const rounds = boundedInt(process.argv[4], 5, 50);
   const beforeRef = process.env.BENCH_BEFORE || undefined;
   const token = randomBytes(32).toString('hex');
   work = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-server-'));
@@ -311,7 +391,7 @@ async function main(): Promise<void> {
     );
     targets.push(plain);
 
-    console.log(`\n${connections} connections, ${seconds} s each, node ${process.version}`);
+    console.log(`\n${connections} connections, ${rounds} rounds of ${seconds} s for each paired target, node ${process.version}`);
     console.log(
       `  API reply ${apiReply.bytes.length} bytes; script ${scriptPath}: ${scriptReply.bytes.length} bytes (${fileHeaders['content-encoding']})`,
     );
@@ -319,20 +399,41 @@ async function main(): Promise<void> {
     const br = { 'accept-encoding': 'br' };
     const results: Measured[] = [];
     const run = async (name: string, target: Target, p: string, headers: Record<string, string>, count = connections) => {
-      const measured = await measure(target, p, headers, count, seconds);
+      const measured = await warmAndMeasure(target, p, headers, count, seconds);
       console.log(line(name, measured));
       results.push(measured);
       return measured;
     };
+    const pair = async (names: string[], list: Target[], p: string, headers: Record<string, string>) => {
+      const all = await interleaved(list, p, headers, connections, seconds, rounds);
+      for (const [i, r] of all.entries()) {
+        console.log(roundsLine(names[i]!, r));
+        results.push(...r.rounds);
+      }
+      return all;
+    };
 
-    serviceRow.api = await run('API, the service', service, PHRASE_PATH, api);
-    if (before && beforeRow) beforeRow.api = await run(`API, ${before.name}`, before, PHRASE_PATH, api);
-    const bareApi = await run('API, bare Fastify (one route, same JSON)', bare, PHRASE_PATH, api);
-    console.log(`  → the service's API: ${ratio(serviceRow.api, bareApi)}× bare Fastify's requests per second`);
-    serviceRow.script = await run('script (br), the service', service, scriptPath, br);
-    if (before && beforeRow) beforeRow.script = await run(`script (br), ${before.name}`, before, scriptPath, br);
-    const plainScript = await run('script (br), node:http from memory', plain, scriptPath, br);
-    console.log(`  → the service's script: ${ratio(serviceRow.script, plainScript)}× node:http's requests per second`);
+    const apiTargets = [service, ...(before ? [before] : []), bare];
+    const apiRounds = await pair(
+      ['API, the service', ...(before ? [`API, ${before.name}`] : []), 'API, bare Fastify (one route, same JSON)'],
+      apiTargets,
+      PHRASE_PATH,
+      api,
+    );
+    serviceRow.api = apiRounds[0]!;
+    if (beforeRow) beforeRow.api = apiRounds[1]!;
+    const bareApi = apiRounds.at(-1)!;
+    console.log(`  → the service's API: ${ratioOfRounds(serviceRow.api, bareApi)} bare Fastify's requests per second`);
+    const scriptRounds = await pair(
+      ['script (br), the service', ...(before ? [`script (br), ${before.name}`] : []), 'script (br), node:http from memory'],
+      [service, ...(before ? [before] : []), plain],
+      scriptPath,
+      br,
+    );
+    serviceRow.script = scriptRounds[0]!;
+    if (beforeRow) beforeRow.script = scriptRounds[1]!;
+    const plainScript = scriptRounds.at(-1)!;
+    console.log(`  → the service's script: ${ratioOfRounds(serviceRow.script, plainScript)} node:http's requests per second`);
     await run('/ (br), the service', service, '/', br);
 
     const attack = slowHeaderAttack(service.url, SLOW_CLIENTS);
