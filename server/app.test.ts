@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -26,6 +27,7 @@ const SCRIPT_BODY = Array.from({ length: 400 }, (_, i) => `console.log("line ${i
 let tmp: string;
 let webRoot: string;
 let server: RunningServer;
+const socketInRoot = net.createServer();
 const logLines: string[] = [];
 
 function writeTree(root: string, files: Record<string, string>) {
@@ -53,8 +55,12 @@ beforeAll(async () => {
     'sw.js': 'self.addEventListener("fetch", () => {});',
     'app.js.map': '{}',
     'notes.txt': 'hi',
+    // A compressed file of its own, not a copy of another.
+    'downloads/data.gz': 'gz',
   });
   precompress(webRoot);
+  // A socket (like a named pipe) is no file to read: reading it would fail the start, or wait forever.
+  await new Promise<void>((resolve) => socketInRoot.listen(path.join(webRoot, 'socket'), resolve));
   writeFileSync(path.join(tmp, 'secret.txt'), 'TOP-SECRET');
   writeFileSync(path.join(webRoot, '.env.local'), 'API_TOKEN=TOP-SECRET');
   symlinkSync(path.join(tmp, 'secret.txt'), path.join(webRoot, 'link.txt'));
@@ -78,6 +84,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+  await new Promise((resolve) => socketInRoot.close(resolve));
   rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -387,6 +394,7 @@ describe('web app', () => {
     ['/sw.js', 'application/javascript; charset=utf-8', 'no-cache'],
     ['/app.js.map', 'application/json; charset=utf-8', 'no-cache'],
     ['/notes.txt?v=2', 'text/plain; charset=utf-8', 'no-cache'],
+    ['/downloads/data.gz', 'application/gzip', 'no-cache'],
   ])('%s is served as %s with Cache-Control %s', async (p, type, cache) => {
     const reply = await get(p);
     expect(reply.status).toBe(200);
@@ -433,20 +441,27 @@ describe('web app', () => {
     }
   });
 
-  test('Range gives 206 with the requested bytes; HEAD gives headers only', async () => {
-    const part = await get('/notes.txt', { Range: 'bytes=1-1' });
-    expect(part.status).toBe(206);
-    expect(part.headers['content-range']).toBe('bytes 1-1/2');
-    expect(part.body).toBe('i');
-    const pagePart = await get('/', { Range: 'bytes=0-0' });
-    expect(pagePart.status).toBe(206);
-    expect(pagePart.body).toBe(PAGE[0]);
+  test.each([
+    ['one range', '/notes.txt', { Range: 'bytes=1-1' }, 206, 'i', 'bytes 1-1/2'],
+    ['a range of the page', '/', { Range: 'bytes=0-0' }, 206, PAGE[0], `bytes 0-0/${PAGE.length}`],
+    ['overlapping ranges, as one', '/notes.txt', { Range: 'bytes=0-0,0-1' }, 206, 'hi', 'bytes 0-1/2'],
+    ['If-Range naming the copy held', '/notes.txt', { Range: 'bytes=1-1', 'If-Range': 'its etag' }, 206, 'i', 'bytes 1-1/2'],
+    // A piece of another copy than the client holds would corrupt what it has.
+    ['If-Range naming another copy', '/notes.txt', { Range: 'bytes=1-1', 'If-Range': '"another"' }, 200, 'hi', undefined],
+    ['several ranges', '/', { Range: 'bytes=0-0,5-5' }, 200, PAGE, undefined],
+    ['a unit other than bytes', '/notes.txt', { Range: 'items=0-0' }, 200, 'hi', undefined],
+    ['a range past the end', '/notes.txt', { Range: 'bytes=500-600' }, 416, '', 'bytes */2'],
+  ])('Range, %s (%s)', async (_name, p, headers: Record<string, string>, status, body, contentRange) => {
+    if (headers['If-Range'] === 'its etag') headers = { ...headers, 'If-Range': String((await get(p)).headers.etag) };
+    const reply = await get(p, headers);
+    expect([reply.status, reply.body, reply.headers['content-range']]).toEqual([status, body, contentRange]);
+    expect(reply.headers['accept-ranges']).toBe('bytes');
+  });
+
+  test('HEAD gives the headers only', async () => {
     const pageHead = await get('/', {}, 'HEAD');
     expect(pageHead.status).toBe(200);
     expect(pageHead.body).toBe('');
-    // A range of another copy than the one the client holds: the whole file instead.
-    const stale = await get('/notes.txt', { Range: 'bytes=1-1', 'If-Range': '"another"' });
-    expect([stale.status, stale.body]).toEqual([200, 'hi']);
     const head = await get('/favicon.ico', {}, 'HEAD');
     expect(head.status).toBe(200);
     // Without compressed copies there is nothing to vary on.
@@ -467,6 +482,7 @@ describe('web app', () => {
     '/assets/gone',
     '/index.html.br',
     '/notes.txt.gz',
+    '/socket',
   ])('%s, neither the API nor a built file, is a JSON 404, not the page', async (p) => {
     const reply = await get(p);
     expect(reply.status).toBe(404);
@@ -564,12 +580,14 @@ describe('web app', () => {
 
 describe('start-up', () => {
   test.each([
-    ['a missing folder', 'nope'],
-    ['a folder without index.html', 'empty'],
-  ])('a web root that is %s is refused, saying so', async (_name, dir) => {
+    ['a missing folder', 'nope', /no web build there; run: npm run build:web/],
+    ['a folder without index.html', 'empty', /has no index\.html.*run: npm run build:web/],
+    ['a file', 'secret.txt', /is not a folder/],
+  ])('a web root that is %s is refused, saying so', async (_name, dir, message) => {
     mkdirSync(path.join(tmp, 'empty'), { recursive: true });
-    await expect(serve({ webRoot: path.join(tmp, dir) })).rejects.toThrow(WebRootError);
-    await expect(serve({ webRoot: path.join(tmp, dir) })).rejects.toThrow(/npm run build:web/);
+    const started = serve({ webRoot: path.join(tmp, dir) });
+    await expect(started).rejects.toThrow(WebRootError);
+    await expect(started).rejects.toThrow(message);
   });
 
   test('without a web root only the API is served', async () => {
