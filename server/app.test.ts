@@ -284,6 +284,12 @@ describe('Host allowlist', () => {
       `GET http://localhost:PORT${PHRASE_PATH} HTTP/1.1\r\nHost: evil.example\r\nx-auth-token: ${TOKEN}`,
       200,
     ],
+    // As a TLS front end forwards it; a host name has no case.
+    [
+      'an absolute https target naming our host in capitals: served',
+      `GET https://LOCALHOST:PORT${PHRASE_PATH} HTTP/1.1\r\nHost: evil.example\r\nx-auth-token: ${TOKEN}`,
+      200,
+    ],
   ])('%s', async (_name, head, status) => {
     const received = await raw(`${head}\r\nConnection: close`);
     expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));

@@ -31,8 +31,10 @@ test('bound to every interface, each interface address (zone id dropped) is a na
   const addresses = Object.values(os.networkInterfaces())
     .flat()
     .map((info) => hostForm(info!.address.replace(/%.*$/, '')));
-  expect(ownHostNames('0.0.0.0')).toEqual(expect.arrayContaining(addresses));
-  expect(ownHostNames('0.0.0.0').filter((name) => name.includes('%'))).toEqual([]);
+  for (const everyInterface of ['0.0.0.0', '::', '[::]']) {
+    expect(ownHostNames(everyInterface)).toEqual(expect.arrayContaining(addresses));
+    expect(ownHostNames(everyInterface).filter((name) => name.includes('%'))).toEqual([]);
+  }
   expect(ownHostNames('192.0.2.1')).toEqual(['127.0.0.1', 'localhost', '[::1]', '192.0.2.1']);
   expect(ownHostNames('127.0.0.1', ['Quelvo.lan'])).toEqual(['127.0.0.1', 'localhost', '[::1]', 'quelvo.lan']);
 });

@@ -42,7 +42,8 @@ export function createHostCheck(exact: ReadonlySet<string>, names: ReadonlySet<s
     const header = raw.headers.host;
     // Exactly one Host header, always (RFC 9112, 3.2), even when the target names the host.
     if (header === undefined || hostHeaderCount(raw) !== 1) return 'bad request';
-    const host = targetAuthority.get(raw)?.toLowerCase() ?? header;
+    // The URL parser has put the target's host in lower case already.
+    const host = targetAuthority.get(raw) ?? header;
     if (exact.has(host) || names.has(hostOfHeader(host)!)) return 'ok';
     return 'unknown host';
   };
