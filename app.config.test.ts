@@ -143,6 +143,9 @@ describe('app id and version', () => {
     '.ar.quelvo',
     'ar.2go.app',
     'ar.new.app',
+    'ar.class.app',
+    'com.public.app',
+    'ar.while.app',
     'ar.quelvo.app ',
   ])('refuse APP_ID %p with a clear build error', (APP_ID) =>
     expect(() => readAppId({ APP_ID })).toThrow(/APP_ID .* is not a valid app id.*reverse-DNS/),
@@ -173,6 +176,23 @@ describe('app id and version', () => {
     } finally {
       if (saved === undefined) delete process.env.APP_ID;
       else process.env.APP_ID = saved;
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('name the EAS project only when EAS_PROJECT_ID is set', () => {
+    const saved = process.env.EAS_PROJECT_ID;
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      delete process.env.EAS_PROJECT_ID;
+      expect(appConfig({ config: {} } as ConfigContext).extra).toBeUndefined();
+      process.env.EAS_PROJECT_ID = '0f5c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f';
+      expect(appConfig({ config: {} } as ConfigContext).extra).toEqual({
+        eas: { projectId: '0f5c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f' },
+      });
+    } finally {
+      if (saved === undefined) delete process.env.EAS_PROJECT_ID;
+      else process.env.EAS_PROJECT_ID = saved;
       jest.restoreAllMocks();
     }
   });
