@@ -60,7 +60,10 @@ beforeAll(async () => {
   });
   precompress(webRoot);
   // A socket (like a named pipe) is no file to read: reading it would fail the start, or wait forever.
-  await new Promise<void>((resolve) => socketInRoot.listen(path.join(webRoot, 'socket'), resolve));
+  await new Promise<void>((resolve, reject) => {
+    socketInRoot.once('error', reject);
+    socketInRoot.listen(path.join(webRoot, 'socket'), resolve);
+  });
   writeFileSync(path.join(tmp, 'secret.txt'), 'TOP-SECRET');
   writeFileSync(path.join(webRoot, '.env.local'), 'API_TOKEN=TOP-SECRET');
   symlinkSync(path.join(tmp, 'secret.txt'), path.join(webRoot, 'link.txt'));
