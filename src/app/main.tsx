@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { startTransition, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useState } from 'react';
 
 import { FrasesApp } from './FrasesApp';
 import { lockPortrait } from './lockPortrait';
@@ -23,20 +22,12 @@ let prepared = false;
 
 // The platform asks for the registered root as soon as the bundle has run, so the
 // root is registered at once and shows nothing until start-up has finished.
-// On the web the screen's first render waits one step and comes as a transition:
-// React then renders it in slices and lets the browser breathe between them,
-// instead of holding the page for the whole render.
-const SLICED = Platform.OS === 'web';
-
 function Root() {
-  const [started, setStarted] = useState(() => prepared && !SLICED);
+  const [started, setStarted] = useState(() => prepared);
   useEffect(() => {
     if (started) return;
     let live = true;
-    const start = () => {
-      if (live) setStarted(true);
-    };
-    void ready?.then(() => (SLICED ? startTransition(start) : start()));
+    void ready?.then(() => live && setStarted(true));
     return () => {
       live = false;
     };
