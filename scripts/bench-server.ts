@@ -404,35 +404,27 @@ async function main(): Promise<void> {
       results.push(measured);
       return measured;
     };
-    const pair = async (names: string[], list: Target[], p: string, headers: Record<string, string>) => {
+    // The service, the revision before it if any, and the yardstick, in rounds that take turns.
+    const pair = async (kind: string, yardstick: Target, yardstickName: string, p: string, headers: Record<string, string>) => {
+      const list = [service, ...(before ? [before] : []), yardstick];
+      const names = ['the service', ...(before ? [before.name] : []), yardstickName];
       const all = await interleaved(list, p, headers, connections, seconds, rounds);
       for (const [i, r] of all.entries()) {
-        console.log(roundsLine(names[i]!, r));
+        console.log(roundsLine(`${kind}, ${names[i]}`, r));
         results.push(...r.rounds);
       }
-      return all;
+      return { service: all[0]!, before: before ? all[1] : undefined, yardstick: all.at(-1)! };
     };
 
-    const apiTargets = [service, ...(before ? [before] : []), bare];
-    const apiRounds = await pair(
-      ['API, the service', ...(before ? [`API, ${before.name}`] : []), 'API, bare Fastify (one route, same JSON)'],
-      apiTargets,
-      PHRASE_PATH,
-      api,
-    );
-    serviceRow.api = apiRounds[0]!;
-    if (beforeRow) beforeRow.api = apiRounds[1]!;
-    const bareApi = apiRounds.at(-1)!;
+    const apiRounds = await pair('API', bare, 'bare Fastify (one route, same JSON)', PHRASE_PATH, api);
+    serviceRow.api = apiRounds.service;
+    if (beforeRow) beforeRow.api = apiRounds.before;
+    const bareApi = apiRounds.yardstick;
     console.log(`  → the service's API: ${ratioOfRounds(serviceRow.api, bareApi)} bare Fastify's requests per second`);
-    const scriptRounds = await pair(
-      ['script (br), the service', ...(before ? [`script (br), ${before.name}`] : []), 'script (br), node:http from memory'],
-      [service, ...(before ? [before] : []), plain],
-      scriptPath,
-      br,
-    );
-    serviceRow.script = scriptRounds[0]!;
-    if (beforeRow) beforeRow.script = scriptRounds[1]!;
-    const plainScript = scriptRounds.at(-1)!;
+    const scriptRounds = await pair('script (br)', plain, 'node:http from memory', scriptPath, br);
+    serviceRow.script = scriptRounds.service;
+    if (beforeRow) beforeRow.script = scriptRounds.before;
+    const plainScript = scriptRounds.yardstick;
     console.log(`  → the service's script: ${ratioOfRounds(serviceRow.script, plainScript)} node:http's requests per second`);
     await run('/ (br), the service', service, '/', br);
 
