@@ -1,11 +1,13 @@
 // What the platforms and the screen ask of the pictures in assets/ and of the
 // favicon, whoever drew them: sizes, alpha, safe zones, weight, no bands.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
 import { SPLASH_BACKGROUND } from '../app.config';
+import { addWebIcons } from './webManifest';
 
 const root = path.join(__dirname, '..');
 const assets = path.join(root, 'assets');
@@ -25,9 +27,7 @@ const PICTURES = [
   { file: 'splash.png', size: [1024, 1024], alpha: 'none', budget: 40 * KB },
   { file: 'background.png', size: [1080, 1920], alpha: 'none', budget: 400 * KB },
   { file: 'web/icon-512.png', size: [512, 512], alpha: 'either', budget: 32 * KB },
-  { file: 'web/icon-192.png', size: [192, 192], alpha: 'either', budget: 12 * KB },
   { file: 'web/icon-maskable-512.png', size: [512, 512], alpha: 'none', budget: 32 * KB },
-  { file: 'web/apple-touch-icon.png', size: [180, 180], alpha: 'none', budget: 12 * KB },
 ] as const;
 
 const rgba = async (file: string) => {
@@ -59,6 +59,26 @@ describe('the pictures in assets/', () => {
 
   it.each(PICTURES)('$file is a PNG of its size, alpha $alpha, within its budget', async ({ file, ...wanted }) => {
     const { got, want } = await factsOf(path.join(assets, file), wanted);
+    expect(got).toMatchObject(want);
+  });
+});
+
+describe('the web install icons the build writes', () => {
+  let out: string;
+  beforeAll(async () => {
+    out = mkdtempSync(path.join(tmpdir(), 'web-icons-'));
+    await addWebIcons(out);
+  });
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it.each`
+    file                       | size          | alpha       | budget
+    ${'icon-192.png'}          | ${[192, 192]} | ${'either'} | ${12 * KB}
+    ${'icon-512.png'}          | ${[512, 512]} | ${'either'} | ${32 * KB}
+    ${'icon-maskable-512.png'} | ${[512, 512]} | ${'none'}   | ${32 * KB}
+    ${'apple-touch-icon.png'}  | ${[180, 180]} | ${'none'}   | ${12 * KB}
+  `('$file is a PNG of its size, alpha $alpha, within its budget', async ({ file, ...wanted }) => {
+    const { got, want } = await factsOf(path.join(out, 'icons', file), wanted);
     expect(got).toMatchObject(want);
   });
 });
