@@ -17,8 +17,9 @@ const KB = 1024;
 // icon with alpha, Android's background layer and maskable icons fill their mask,
 // iOS fills a touch icon's clear pixels with black); 'needed' for the layers laid
 // over another (the monochrome icon is its alpha alone).
-// Budgets are about half again what each weighs now: room for an edit, not for a
-// photo or a 16-bit export riding along into every build.
+// Budgets leave room for an edit (half again to twice what each weighs now; the
+// background keeps its 400 KB), not for a photo or a 16-bit export riding along
+// into every build.
 const PICTURES = [
   { file: 'icon.png', size: [1024, 1024], alpha: 'none', budget: 64 * KB },
   { file: 'android-icon-background.png', size: [432, 432], alpha: 'none', budget: 8 * KB },
@@ -31,7 +32,11 @@ const PICTURES = [
 ] as const;
 
 const rgba = async (file: string) => {
-  const { data, info } = await sharp(path.join(assets, file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(path.join(assets, file))
+    .ensureAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, pixels: data };
 };
 type Rgba = Awaited<ReturnType<typeof rgba>>;
