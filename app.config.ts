@@ -186,7 +186,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
-    // The favicon is public/favicon.ico (npm run make:icons), which the export serves as it is.
+    // The favicon is public/favicon.ico, which the export serves as it is.
     web: { name: 'Quelvo', shortName: 'Quelvo', lang: 'es-AR', output: 'single' },
     // EAS finds its project by this id; a dynamic config cannot have `eas init` write it.
     ...(process.env.EAS_PROJECT_ID ? { extra: { eas: { projectId: process.env.EAS_PROJECT_ID } } } : {}),

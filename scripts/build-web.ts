@@ -37,7 +37,7 @@ export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.
   console.log(checkScriptBudget(outDir));
   addCompileHint(outDir);
   await addWebPicture(outDir);
-  addWebManifest(outDir);
+  await addWebManifest(outDir);
   // The worker precaches the finished files by content.
   await addServiceWorker(outDir);
   // Last: every step above may add files that need their compressed copies.

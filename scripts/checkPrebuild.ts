@@ -9,12 +9,12 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { DEFAULT_APP_ID, SPLASH_BACKGROUND, buildNumberOf } from '../app.config';
 import pkg from '../package.json';
 import { NETWORK_CONFIG, plainHttpHost } from '../plugins/withPlainHttpApiHost';
 import { installedTemplate, installedTemplateMismatch, packTemplate } from './nativeTemplate';
-import { type DecodedPng, PNG_SIGNATURE, readPng } from './png';
 import { runExpo } from './runExpo';
 
 const root = path.resolve(__dirname, '..');
@@ -28,6 +28,7 @@ type Problems = string[];
 const PLAIN_HTTP_API_URL = 'http://192.168.1.20:8787/api/v1/phrase/random';
 
 // What each picture file must start with, by its extension.
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const MAGIC: Record<string, (b: Buffer) => boolean> = {
   '.png': (b) => b.subarray(0, 8).equals(PNG_SIGNATURE),
   '.webp': (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
@@ -51,10 +52,16 @@ function expectEqual(problems: Problems, what: string, got: unknown, want: unkno
     problems.push(`${what}: got ${JSON.stringify(got)}, want ${JSON.stringify(want)}`);
 }
 
-/** Every pixel as RGBA, so an opaque RGB picture and its RGBA copy compare equal. */
-function rgbaAt({ channels, pixels }: DecodedPng, i: number): [number, number, number, number] {
-  const at = i * channels;
-  return [pixels[at]!, pixels[at + 1]!, pixels[at + 2]!, channels === 4 ? pixels[at + 3]! : 255];
+interface Rgba {
+  width: number;
+  height: number;
+  pixels: Buffer;
+}
+
+/** Any picture file as 8-bit RGBA, so an opaque RGB picture and its RGBA copy compare equal. */
+async function rgbaOf(file: string): Promise<Rgba> {
+  const { data, info } = await sharp(file).ensureAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, pixels: data };
 }
 
 /**
@@ -62,13 +69,14 @@ function rgbaAt({ channels, pixels }: DecodedPng, i: number): [number, number, n
  * a resized copy is compared after fitting ours (nearest pixel) into its painted box,
  * since prebuild pads the splash logo. A template picture is far off either way.
  */
-function distance(generated: DecodedPng, ours: DecodedPng): number {
+function distance(generated: Rgba, ours: Rgba): number {
   const { width, height } = generated;
+  const at = ({ pixels, width: w }: Rgba, x: number, y: number) => pixels.subarray((y * w + x) * 4, (y * w + x) * 4 + 4);
   const sameSize = width === ours.width && height === ours.height;
   let [x0, y0, x1, y1] = sameSize ? [0, 0, width - 1, height - 1] : [width, height, -1, -1];
   for (let y = 0; y < height && !sameSize; y++) {
     for (let x = 0; x < width; x++) {
-      if (rgbaAt(generated, y * width + x)[3] === 0) continue;
+      if (at(generated, x, y)[3] === 0) continue;
       [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
     }
   }
@@ -78,23 +86,23 @@ function distance(generated: DecodedPng, ours: DecodedPng): number {
     for (let x = x0; x <= x1; x++) {
       const ox = Math.min(ours.width - 1, Math.floor(((x - x0 + 0.5) / (x1 - x0 + 1)) * ours.width));
       const oy = Math.min(ours.height - 1, Math.floor(((y - y0 + 0.5) / (y1 - y0 + 1)) * ours.height));
-      const g = rgbaAt(generated, y * width + x);
-      const o = rgbaAt(ours, oy * ours.width + ox);
+      const g = at(generated, x, y);
+      const o = at(ours, ox, oy);
       for (let c = 0; c < 4; c++) sum += Math.abs(g[c]! - o[c]!);
     }
   }
   return sum / ((x1 - x0 + 1) * (y1 - y0 + 1) * 4);
 }
 
-function expectPicture(problems: Problems, generatedFile: string, asset: string, tolerance: number): void {
-  let generated: DecodedPng;
+async function expectPicture(problems: Problems, generatedFile: string, asset: string, tolerance: number): Promise<void> {
+  let generated: Rgba;
   try {
-    generated = readPng(readFileSync(generatedFile));
+    generated = await rgbaOf(generatedFile);
   } catch (error) {
     problems.push(`${path.basename(generatedFile)}: ${(error as Error).message}`);
     return;
   }
-  const d = distance(generated, readPng(readFileSync(path.join(root, 'assets', asset))));
+  const d = distance(generated, await rgbaOf(path.join(root, 'assets', asset)));
   if (d > tolerance) problems.push(`${path.basename(generatedFile)} is not assets/${asset} (mean difference ${d.toFixed(2)})`);
 }
 
@@ -155,9 +163,9 @@ async function checkAndroid(dir: string, problems: Problems): Promise<void> {
       new RegExp(`<${layer} android:drawable="([^"]*)"`).exec(adaptive)?.[1],
       `@mipmap/ic_launcher_${layer}`,
     );
-    expectPicture(problems, path.join(res, `mipmap-xxxhdpi/ic_launcher_${layer}.png`), `android-icon-${layer}.png`, 1);
+    await expectPicture(problems, path.join(res, `mipmap-xxxhdpi/ic_launcher_${layer}.png`), `android-icon-${layer}.png`, 1);
   }
-  expectPicture(problems, path.join(res, 'mipmap-xxxhdpi/ic_launcher.png'), 'icon.png', 2);
+  await expectPicture(problems, path.join(res, 'mipmap-xxxhdpi/ic_launcher.png'), 'icon.png', 2);
 
   const splash = style('Theme.App.SplashScreen');
   expectEqual(problems, 'launch theme', activity['android:theme'], '@style/Theme.App.SplashScreen');
@@ -178,7 +186,7 @@ async function checkAndroid(dir: string, problems: Problems): Promise<void> {
     SPLASH_BACKGROUND.toLowerCase(),
   );
   expectEqual(problems, 'Android splash icon', named(splash, 'windowSplashScreenAnimatedIcon'), '@drawable/splashscreen_logo');
-  expectPicture(problems, path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png'), 'splash.png', 2);
+  await expectPicture(problems, path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png'), 'splash.png', 2);
 
   const src = path.join(dir, 'android/app/src');
   const sourceSets = readdirSync(src);
@@ -235,7 +243,7 @@ async function checkAndroidCleartext(
   }
 }
 
-function checkIos(dir: string, problems: Problems): void {
+async function checkIos(dir: string, problems: Problems): Promise<void> {
   const app = path.join(dir, 'ios/Quelvo');
   if (!existsSync(app)) {
     problems.push('no ios/Quelvo project: the app name did not reach Xcode');
@@ -267,8 +275,8 @@ function checkIos(dir: string, problems: Problems): void {
   const assets = path.join(app, 'Images.xcassets');
   const contents = (set: string) => JSON.parse(readFileSync(path.join(assets, set, 'Contents.json'), 'utf8'));
   const iconFile = path.join(assets, 'AppIcon.appiconset', contents('AppIcon.appiconset').images[0].filename);
-  expectPicture(problems, iconFile, 'icon.png', 0);
-  expectEqual(problems, 'iOS icon channels (the App Store refuses alpha)', readPng(readFileSync(iconFile)).channels, 3);
+  await expectPicture(problems, iconFile, 'icon.png', 0);
+  expectEqual(problems, 'iOS icon has alpha (the App Store refuses it)', (await sharp(iconFile).metadata()).hasAlpha, false);
 
   const storyboard = readFileSync(path.join(app, 'SplashScreen.storyboard'), 'utf8');
   expectEqual(problems, 'launch storyboard', info.UILaunchStoryboardName, 'SplashScreen');
@@ -292,7 +300,7 @@ function checkIos(dir: string, problems: Problems): void {
   );
   const logos = contents('SplashScreenLogo.imageset').images as { filename: string; scale: string }[];
   const largest = logos.find((i) => i.scale === '3x') ?? logos[0]!;
-  expectPicture(problems, path.join(assets, 'SplashScreenLogo.imageset', largest.filename), 'splash.png', 2);
+  await expectPicture(problems, path.join(assets, 'SplashScreenLogo.imageset', largest.filename), 'splash.png', 2);
   for (const file of misnamedPictures([assets])) problems.push(`iOS ${file}: its bytes are not what its name says`);
 
   checkPrivacyManifest(path.join(app, 'PrivacyInfo.xcprivacy'), project, problems);
@@ -366,7 +374,7 @@ export async function checkPrebuild(): Promise<Problems> {
     for (const line of output.split('\n').filter((l) => l.includes('instead of recommended')))
       problems.push(`prebuild: ${line.replace(/^\W+/, '').trim()}`);
     await checkAndroid(dir, problems);
-    checkIos(dir, problems);
+    await checkIos(dir, problems);
     return problems;
   } finally {
     rmSync(dir, { recursive: true, force: true });

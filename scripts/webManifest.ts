@@ -4,6 +4,8 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { themeColors } from '../src/ui/themeColors.generated';
 import { addToPageHead } from './pageHead';
 
@@ -17,6 +19,12 @@ const ICONS = [
   { file: 'icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
 ] as const;
 const APPLE_TOUCH_ICON = 'apple-touch-icon.png';
+// The sizes that are the same drawing as a bigger picture are drawn from it, so
+// a new icon cannot leave an old small copy behind.
+const SCALED: Record<string, { from: string; side: number }> = {
+  'icon-192.png': { from: 'web/icon-512.png', side: 192 },
+  [APPLE_TOUCH_ICON]: { from: 'icon.png', side: 180 },
+};
 
 export function webManifest() {
   return {
@@ -36,11 +44,23 @@ export function webManifest() {
   };
 }
 
-export function addWebManifest(outDir: string): void {
+/** The install icons, under `outDir`/icons. */
+export async function addWebIcons(outDir: string): Promise<void> {
   mkdirSync(path.join(outDir, 'icons'), { recursive: true });
   for (const file of [...ICONS.map((i) => i.file), APPLE_TOUCH_ICON]) {
-    copyFileSync(path.join(root, 'assets', 'web', file), path.join(outDir, 'icons', file));
+    const to = path.join(outDir, 'icons', file);
+    const scaled = SCALED[file];
+    if (!scaled) copyFileSync(path.join(root, 'assets', 'web', file), to);
+    else
+      await sharp(path.join(root, 'assets', scaled.from))
+        .resize(scaled.side, scaled.side)
+        .png({ compressionLevel: 9, adaptiveFiltering: true })
+        .toFile(to);
   }
+}
+
+export async function addWebManifest(outDir: string): Promise<void> {
+  await addWebIcons(outDir);
   writeFileSync(path.join(outDir, MANIFEST_PATH), `${JSON.stringify(webManifest(), null, 2)}\n`);
   addToPageHead(outDir, [
     `<meta name="description" content="${DESCRIPTION}" />`,

@@ -8,7 +8,6 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { mulberry32 } from './make-background';
 import { addToPageHead } from './pageHead';
 
 const root = path.resolve(__dirname, '..');
@@ -26,6 +25,18 @@ export const PICTURE_HEIGHT = 1280;
 const GRAIN_CELL = 8;
 /** Reach of the grain's triangular noise, in 8-bit levels. */
 const GRAIN_LEVELS = 3;
+
+/** A small seeded PRNG, so every build draws the same grain and the file's name stays put. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 /**
  * The background as WebP. Lossy coding smooths the PNG's fine dither away and
