@@ -169,3 +169,18 @@ test('a bad phrase file stops it, naming the entry', async () => {
   expect(await run.exited).toBe(1);
   expect(run.output()).toContain(`${file}: entry 1: "text" is blank`);
 });
+
+test('stops on SIGTERM after whatever read its log has gone, with nothing logged since', async () => {
+  const run = runServer({});
+  await listening(run);
+  // The log reader exits: the next line the service writes meets a closed pipe.
+  run.child.stdout!.destroy();
+  run.child.kill('SIGTERM');
+  let timer: NodeJS.Timeout | undefined;
+  const stillRunning = new Promise<string>((resolve) => (timer = setTimeout(resolve, 8_000, 'still running')));
+  try {
+    expect(await Promise.race([run.exited, stillRunning])).toBe(0);
+  } finally {
+    clearTimeout(timer);
+  }
+});
