@@ -16,6 +16,7 @@ import type { LogLevel } from './config';
 import { loggerOptions, type LogOutput, pathOf, RequestLog, toFunction, toStandardOutput } from './logging';
 import { DEFAULT_CORS_ORIGINS, hostForm, ownHostNames } from './origins';
 import { createPicker, type Phrase } from './phrases';
+import { compileTrust, requestIdFrom } from './proxyTrust';
 import { createHostCheck, hasBody, originFormOf } from './requestGuard';
 import { API_SECURITY_HEADERS, createSecurityHeaders, type SecurityHeaders } from './securityHeaders';
 import { fileNameOf, loadWebFiles, sendWebFile, type WebFiles } from './webFiles';
@@ -210,18 +211,21 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
     if (closing) setImmediate(() => app.server.closeIdleConnections());
   };
 
+  const trust = compileTrust(options.trustProxy ?? false);
   const fastifyOptions: FastifyHttpOptions<Server> = {
     logger: loggerOptions(output, options.logLevel ?? 'info'),
     logController: new RequestLog(afterResponse),
-    // A hop count works at run time (proxy-addr); the types leave it out.
-    trustProxy: (options.trustProxy ?? false) as boolean | string,
+    trustProxy: trust,
+    genReqId: requestIdFrom(trust),
     rewriteUrl: originFormOf,
     bodyLimit: 1024,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket,
-    return503OnClosing: true,
+    // While draining, a request that reached us is still answered (Fastify
+    // adds Connection: close), not refused with a bare 503.
+    return503OnClosing: false,
     forceCloseConnections: 'idle',
     // A missing Host is answered here, with the security headers, not by Node.
     // Slow senders are checked every second, not every 30 s.
@@ -229,6 +233,7 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
     // A target that is not a valid URL path, e.g. a broken percent escape.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       reply.headers(headers.forPath(request.url));
+      reply.header('x-request-id', request.id);
       sendError(reply, error.statusCode ?? 400, 'bad request');
       // Sent outside any route, it would leave no request line.
       request.log.info({ req: request, res: reply, ip: request.ip, code: error.code }, 'request refused');
@@ -247,6 +252,7 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
   // One hook for every request, the cheap checks first.
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers.forPath(request.url));
+    reply.header('x-request-id', request.id);
     const verdict = checkHost(request.raw);
     if (verdict !== 'ok') {
       reply.header('connection', 'close');
