@@ -32,6 +32,8 @@ export interface Limits {
   requestTimeoutMs: number;
   /** A socket with no traffic at all is closed after this. */
   idleTimeoutMs: number;
+  /** A new socket that has sent nothing yet is closed after this. */
+  firstByteTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxRequestsPerSocket: number;
   maxConnections: number;
@@ -42,6 +44,7 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 10_000,
   idleTimeoutMs: 10_000,
+  firstByteTimeoutMs: 2_000,
   keepAliveTimeoutMs: 5_000,
   maxRequestsPerSocket: 1_000,
   maxConnections: 1_000,
@@ -270,7 +273,7 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
   registerHealth(app, () => closing);
   registerWeb(app, web);
 
-  const connections = trackConnections(app, limits.maxConnections);
+  const connections = trackConnections(app, limits);
   return {
     app,
     webFiles: web?.files.size ?? 0,
@@ -298,30 +301,65 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
 }
 
 /**
- * Counts refused connections (a flood gets a line a second, not one per
- * socket) and knows the open ones, so close() can end those with nothing to finish.
+ * Admits connections up to `maxConnections`, counting refused ones (a flood
+ * gets a line a second, not one per socket), and knows the open ones, so
+ * close() can end those with nothing to finish. A socket that sends nothing
+ * within the first-byte limit is closed, and when every place is taken a
+ * newcomer takes the place of the oldest socket that has sent nothing yet:
+ * silent sockets, however many and however often reopened, cannot lock
+ * clients that talk out.
  */
-function trackConnections(app: FastifyInstance, maxConnections: number) {
+function trackConnections(app: FastifyInstance, limits: Limits) {
+  const { maxConnections, firstByteTimeoutMs } = limits;
   let dropped = 0;
   let dropTimer: NodeJS.Timeout | undefined;
-  app.server.maxConnections = maxConnections;
-  app.server.on('drop', () => {
+  const refused = () => {
     dropped++;
     dropTimer ??= setTimeout(() => {
       app.log.warn({ dropped, maxConnections }, 'connections refused: too many open');
       dropped = 0;
       dropTimer = undefined;
     }, 1_000);
-  });
+  };
+  // Ours is the limit that counts. Node's, above it, bounds only what a burst
+  // can open before the sockets it pushed out have closed.
+  app.server.maxConnections = maxConnections * 2;
+  app.server.on('drop', refused);
+  // In the order they came: the first silent one found is the oldest.
   const sockets = new Set<Socket>();
+  const isSilent = (socket: Socket) => socket.bytesRead === 0;
   app.server.on('connection', (socket: Socket) => {
+    if (sockets.size >= maxConnections) {
+      let oldestSilent: Socket | undefined;
+      for (const open of sockets) {
+        if (isSilent(open)) {
+          oldestSilent = open;
+          break;
+        }
+      }
+      if (oldestSilent) {
+        oldestSilent.destroy();
+        sockets.delete(oldestSilent);
+      } else {
+        refused();
+        socket.destroy();
+        return;
+      }
+    }
     sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
+    const firstByte = setTimeout(() => {
+      if (isSilent(socket)) socket.destroy();
+    }, firstByteTimeoutMs);
+    firstByte.unref();
+    socket.once('close', () => {
+      clearTimeout(firstByte);
+      sockets.delete(socket);
+    });
   });
   return {
     async close(graceMs: number) {
       // Sockets that never sent a byte are not "idle" to Node, yet have nothing to finish.
-      for (const socket of sockets) if (socket.bytesRead === 0) socket.destroy();
+      for (const socket of sockets) if (isSilent(socket)) socket.destroy();
       clearTimeout(dropTimer);
       const force = setTimeout(() => {
         app.log.warn({ connections: sockets.size, graceMs }, 'shutdown: cutting requests still in flight');

@@ -122,7 +122,9 @@ function stopOnSignals(running: RunningServer, now: () => number = () => perform
     {
       delay: DEFAULT_LIMITS.shutdownGraceMs + STOP_BACKSTOP_MS,
       skip: STOP_SIGNALS,
-      logger: { error: (message: unknown) => log.error(message instanceof Error ? { err: message } : { message }, 'stop failed') },
+      logger: {
+        error: (message: unknown) => log.error(message instanceof Error ? { err: message } : { message }, 'stop failed'),
+      },
       onTimeout: (delay: number) => log.error({ delay }, 'stop took too long, exiting now'),
       onSecondError: (err: unknown) => log.error({ err }, 'another error while stopping, exiting now'),
     },
