@@ -1,6 +1,6 @@
 // Who the service believes about a client's address and a request's id.
 import { startServer, type ListenOptions, type RunningServer } from './app';
-import { request } from '../tools/testing';
+import { request, waitFor } from '../tools/testing';
 
 const TOKEN = 'a'.repeat(64);
 const PHRASES = [{ text: 'Hola', date: '2024-09-15' }];
@@ -50,7 +50,9 @@ describe('the client address, from a peer on loopback that forwards "203.0.113.7
     const { server, lines } = await serve({ trustProxy });
     const reply = await request(server.url, '/healthz', { headers: { 'x-forwarded-for': '203.0.113.7, 198.51.100.2' } });
     expect(reply.status).toBe(200);
-    expect(loggedFor(lines, reply.headers['x-request-id'])?.ip).toBe(ip);
+    // The service's only request.
+    await waitFor(() => lines.some((line) => line.msg === 'request'));
+    expect(lines.find((line) => line.msg === 'request')?.ip).toBe(ip);
   });
 });
 
@@ -63,6 +65,7 @@ describe('request ids', () => {
         const reply = await request(server.url, '/api/v1/phrase/random', { headers: { 'x-auth-token': TOKEN } });
         const id = reply.headers['x-request-id'] as string;
         expect(id).toMatch(UUID);
+        await waitFor(() => loggedFor(lines, id) !== undefined);
         expect(loggedFor(lines, id)?.req?.path).toBe('/api/v1/phrase/random');
         ids.push(id);
       }
@@ -95,7 +98,7 @@ describe('request ids', () => {
     const id = reply.headers['x-request-id'];
     if (taken) expect(id).toBe(given);
     else expect(id).toMatch(UUID);
-    expect(loggedFor(lines, id)).toBeDefined();
+    await waitFor(() => loggedFor(lines, id) !== undefined);
   });
 
   test('an empty or repeated X-Request-Id from a trusted proxy gets an id of its own', async () => {
