@@ -16,6 +16,7 @@ import type { LogLevel } from './config';
 import { loggerOptions, type LogOutput, pathOf, RequestLog, toFunction, toStandardOutput } from './logging';
 import { DEFAULT_CORS_ORIGINS, hostForm, ownHostNames } from './origins';
 import { createPicker, type Phrase } from './phrases';
+import { compileTrust, requestIdFrom } from './proxyTrust';
 import { createHostCheck, hasBody, originFormOf } from './requestGuard';
 import { API_SECURITY_HEADERS, createSecurityHeaders, type SecurityHeaders } from './securityHeaders';
 import { fileNameOf, loadWebFiles, sendWebFile, type WebFiles } from './webFiles';
@@ -31,6 +32,8 @@ export interface Limits {
   requestTimeoutMs: number;
   /** A socket with no traffic at all is closed after this. */
   idleTimeoutMs: number;
+  /** A new socket that has sent nothing yet is closed after this. */
+  firstByteTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxRequestsPerSocket: number;
   maxConnections: number;
@@ -41,6 +44,7 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 10_000,
   idleTimeoutMs: 10_000,
+  firstByteTimeoutMs: 2_000,
   keepAliveTimeoutMs: 5_000,
   maxRequestsPerSocket: 1_000,
   maxConnections: 1_000,
@@ -210,18 +214,21 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
     if (closing) setImmediate(() => app.server.closeIdleConnections());
   };
 
+  const trust = compileTrust(options.trustProxy ?? false);
   const fastifyOptions: FastifyHttpOptions<Server> = {
     logger: loggerOptions(output, options.logLevel ?? 'info'),
     logController: new RequestLog(afterResponse),
-    // A hop count works at run time (proxy-addr); the types leave it out.
-    trustProxy: (options.trustProxy ?? false) as boolean | string,
+    trustProxy: trust,
+    genReqId: requestIdFrom(trust),
     rewriteUrl: originFormOf,
     bodyLimit: 1024,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket,
-    return503OnClosing: true,
+    // While draining, a request that reached us is still answered (Fastify
+    // adds Connection: close), not refused with a bare 503.
+    return503OnClosing: false,
     forceCloseConnections: 'idle',
     // A missing Host is answered here, with the security headers, not by Node.
     // Slow senders are checked every second, not every 30 s.
@@ -229,6 +236,7 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
     // A target that is not a valid URL path, e.g. a broken percent escape.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       reply.headers(headers.forPath(request.url));
+      reply.header('x-request-id', request.id);
       sendError(reply, error.statusCode ?? 400, 'bad request');
       // Sent outside any route, it would leave no request line.
       request.log.info({ req: request, res: reply, ip: request.ip, code: error.code }, 'request refused');
@@ -247,6 +255,7 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
   // One hook for every request, the cheap checks first.
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers.forPath(request.url));
+    reply.header('x-request-id', request.id);
     const verdict = checkHost(request.raw);
     if (verdict !== 'ok') {
       reply.header('connection', 'close');
@@ -264,7 +273,7 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
   registerHealth(app, () => closing);
   registerWeb(app, web);
 
-  const connections = trackConnections(app, limits.maxConnections);
+  const connections = trackConnections(app, limits);
   return {
     app,
     webFiles: web?.files.size ?? 0,
@@ -292,30 +301,65 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
 }
 
 /**
- * Counts refused connections (a flood gets a line a second, not one per
- * socket) and knows the open ones, so close() can end those with nothing to finish.
+ * Admits connections up to `maxConnections`, counting refused ones (a flood
+ * gets a line a second, not one per socket), and knows the open ones, so
+ * close() can end those with nothing to finish. A socket that sends nothing
+ * within the first-byte limit is closed, and when every place is taken a
+ * newcomer takes the place of the oldest socket that has sent nothing yet:
+ * silent sockets, however many and however often reopened, cannot lock
+ * clients that talk out.
  */
-function trackConnections(app: FastifyInstance, maxConnections: number) {
+function trackConnections(app: FastifyInstance, limits: Limits) {
+  const { maxConnections, firstByteTimeoutMs } = limits;
   let dropped = 0;
   let dropTimer: NodeJS.Timeout | undefined;
-  app.server.maxConnections = maxConnections;
-  app.server.on('drop', () => {
+  const refused = () => {
     dropped++;
     dropTimer ??= setTimeout(() => {
       app.log.warn({ dropped, maxConnections }, 'connections refused: too many open');
       dropped = 0;
       dropTimer = undefined;
     }, 1_000);
-  });
+  };
+  // Ours is the limit that counts. Node's, above it, bounds only what a burst
+  // can open before the sockets it pushed out have closed.
+  app.server.maxConnections = maxConnections * 2;
+  app.server.on('drop', refused);
+  // In the order they came: the first silent one found is the oldest.
   const sockets = new Set<Socket>();
+  const isSilent = (socket: Socket) => socket.bytesRead === 0;
   app.server.on('connection', (socket: Socket) => {
+    if (sockets.size >= maxConnections) {
+      let oldestSilent: Socket | undefined;
+      for (const open of sockets) {
+        if (isSilent(open)) {
+          oldestSilent = open;
+          break;
+        }
+      }
+      if (oldestSilent) {
+        oldestSilent.destroy();
+        sockets.delete(oldestSilent);
+      } else {
+        refused();
+        socket.destroy();
+        return;
+      }
+    }
     sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
+    const firstByte = setTimeout(() => {
+      if (isSilent(socket)) socket.destroy();
+    }, firstByteTimeoutMs);
+    firstByte.unref();
+    socket.once('close', () => {
+      clearTimeout(firstByte);
+      sockets.delete(socket);
+    });
   });
   return {
     async close(graceMs: number) {
       // Sockets that never sent a byte are not "idle" to Node, yet have nothing to finish.
-      for (const socket of sockets) if (socket.bytesRead === 0) socket.destroy();
+      for (const socket of sockets) if (isSilent(socket)) socket.destroy();
       clearTimeout(dropTimer);
       const force = setTimeout(() => {
         app.log.warn({ connections: sockets.size, graceMs }, 'shutdown: cutting requests still in flight');

@@ -70,10 +70,15 @@ const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 function readTrustProxy(env: Env): Settings['trustProxy'] {
   const raw = nonEmpty(env.TRUST_PROXY);
-  if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  for (const entry of list(raw)) {
+  if (raw === undefined) return false;
+  const word = raw.toLowerCase();
+  if (word === 'false') return false;
+  if (word === 'true') return true;
+  // The number of proxies in front; 0 is none.
+  if (/^\d+$/.test(raw)) return Number(raw) || false;
+  // The range names in any letter case, as proxy-addr spells them.
+  const entries = list(raw).map((entry) => (PROXY_RANGES.has(entry.toLowerCase()) ? entry.toLowerCase() : entry));
+  for (const entry of entries) {
     const [address, bits, ...rest] = entry.split('/');
     const family = isIP(address!);
     const maxBits = family === 6 ? 128 : 32;
@@ -85,7 +90,7 @@ function readTrustProxy(env: Env): Settings['trustProxy'] {
       );
     }
   }
-  return list(raw).join(',');
+  return entries.join(',');
 }
 
 function readLogLevel(env: Env): LogLevel {

@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 
 import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import pino from 'pino';
+import SonicBoom, { type SonicBoomOpts } from 'sonic-boom';
 
 import type { LogLevel } from './config';
 
@@ -94,17 +95,25 @@ export function toStandardOutput(terminal: boolean): LogOutput {
     });
     return { stream, flush: () => {} };
   }
-  const destination = pino.destination({ dest: 1, sync: false });
-  return {
-    stream: destination,
-    flush: () => {
-      try {
-        destination.flushSync();
-      } catch {
-        // Not open yet, or already ended: nothing is waiting.
-      }
-    },
+  // sonic-boom 5 rather than pino's own copy (4.x), whose final flush retries a
+  // failed write (EPIPE once the reader has gone) forever; 5 throws it, and
+  // gives up on a pipe nobody drains after a bounded number of retries.
+  const destination = new SonicBoom({ fd: 1, sync: false, maxWriteRetries: 20 } as SonicBoomOpts & { maxWriteRetries: number });
+  let broken = false;
+  // A reader that has gone stays gone: later lines are dropped, never retried.
+  destination.on('error', () => (broken = true));
+  const flush = () => {
+    if (broken) return;
+    try {
+      destination.flushSync();
+    } catch {
+      // Not open yet, or nobody reads it any more: nothing more can be written.
+      broken = true;
+    }
   };
+  // Every way out, process.exit() included, writes what is still buffered.
+  process.on('exit', flush);
+  return { stream: destination, flush };
 }
 
 export function loggerOptions(output: LogOutput, level: LogLevel): NonNullable<FastifyServerOptions['logger']> {

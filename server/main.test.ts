@@ -169,3 +169,36 @@ test('a bad phrase file stops it, naming the entry', async () => {
   expect(await run.exited).toBe(1);
   expect(run.output()).toContain(`${file}: entry 1: "text" is blank`);
 });
+
+test.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+  'stops on %s after whatever read its log has gone, with nothing logged since',
+  async (signal) => {
+    const run = runServer({});
+    await listening(run);
+    // The log reader exits: the next line the service writes meets a closed pipe.
+    run.child.stdout!.destroy();
+    run.child.kill(signal);
+    let timer: NodeJS.Timeout | undefined;
+    const stillRunning = new Promise<string>((resolve) => (timer = setTimeout(resolve, 8_000, 'still running')));
+    try {
+      expect(await Promise.race([run.exited, stillRunning])).toBe(0);
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+);
+
+test('an unhandled rejection closes it the same way, logging the error, then exits 1', async () => {
+  // The service from source, with a rejection nothing handles once it listens.
+  const script = `require(${JSON.stringify(path.join(__dirname, 'runService.ts'))})
+    .runService(process.env, { root: process.cwd(), phrasesFile: ${JSON.stringify(path.join(__dirname, 'phrases.json'))} })
+    .then(() => Promise.reject(new Error('nobody caught this')));`;
+  const run = spawnWatched(process.execPath, ['--import', require.resolve('tsx'), '-e', script], {
+    cwd: tmp,
+    env: { PATH: process.env.PATH, API_TOKEN: TOKEN, PORT: '0', HOST: '127.0.0.1', CORS_ORIGINS: '' },
+  });
+  children.push(run.child);
+  expect(await run.exited).toBe(1);
+  expect(run.output()).toMatch(/"message":"nobody caught this".*"msg":"stopping after an unexpected error"/);
+  expect(run.output()).toMatch(/"msg":"stopped"/);
+});

@@ -5,7 +5,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { PHRASE_PATH, startServer, type RunningServer } from './app';
+import closeWithGrace from 'close-with-grace';
+
+import { DEFAULT_LIMITS, PHRASE_PATH, startServer, type RunningServer } from './app';
 import { type Env, readSettings, readTokens, type Settings, type Tokens } from './config';
 import { loadLocalEnv } from './localEnv';
 import { loadPhrases, type Phrase } from './phrases';
@@ -99,30 +101,51 @@ function announce({ settings, phrases, tokens, webRoot }: Prepared, running: Run
  */
 export const SAME_REQUEST_MS = 500;
 
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] satisfies closeWithGrace.Signals[];
+
+/** Past the service's own grace time, a stop that still hangs is cut: exit 1. */
+const STOP_BACKSTOP_MS = 2_000;
+
 /**
  * SIGINT, SIGTERM and SIGHUP (the terminal went away) each close the service,
  * letting requests in flight finish, then it exits 0. A repeat soon after the
- * first is the same request; a later one exits 1 at once.
+ * first is the same request; a later one exits 1 at once. An uncaught error or
+ * unhandled rejection closes it the same way, then exits 1.
  */
 function stopOnSignals(running: RunningServer, now: () => number = () => performance.now()): void {
+  const log = running.app.log;
   let firstAt: number | undefined;
+  let stopSignal: NodeJS.Signals | undefined;
+  // close-with-grace owns the stop, its time limit and the error events; the
+  // three stop signals stay ours, since it takes any second signal as "exit now".
+  const grace = closeWithGrace(
+    {
+      delay: DEFAULT_LIMITS.shutdownGraceMs + STOP_BACKSTOP_MS,
+      skip: STOP_SIGNALS,
+      logger: {
+        error: (message: unknown) => log.error(message instanceof Error ? { err: message } : { message }, 'stop failed'),
+      },
+      onTimeout: (delay: number) => log.error({ delay }, 'stop took too long, exiting now'),
+      onSecondError: (err: unknown) => log.error({ err }, 'another error while stopping, exiting now'),
+    },
+    async ({ err }) => {
+      if (err) log.error({ err }, 'stopping after an unexpected error');
+      await running.close();
+      log.info({ signal: stopSignal }, 'stopped');
+    },
+  );
   const stop = (signal: NodeJS.Signals) => {
     if (firstAt !== undefined) {
       if (now() - firstAt < SAME_REQUEST_MS) return;
-      running.app.log.warn({ signal }, 'signal again, exiting now');
+      log.warn({ signal }, 'signal again, exiting now');
       process.exit(1);
     }
     firstAt = now();
-    running.app.log.info({ signal }, 'stopping: finishing requests in flight');
-    running.close().then(
-      () => {
-        running.app.log.info({ signal }, 'stopped');
-        process.exit(0);
-      },
-      (err: unknown) => fail(`shutdown failed: ${(err as Error).message}`),
-    );
+    stopSignal = signal;
+    log.info({ signal }, 'stopping: finishing requests in flight');
+    void grace.close();
   };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
 }
 
 export async function runService(env: Env, files: ServiceFiles): Promise<void> {
