@@ -10,7 +10,7 @@
 //   (BENCH_BEFORE=<git ref> adds that revision's service, with its own packages;
 //    WEB_ROOT=<built web folder> skips the web build)
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -99,12 +99,10 @@ async function startTarget(name: string, args: string[], env: Env, cwd = root): 
   return { name, pid: child.pid!, url: (found as RegExpExecArray)[1]! };
 }
 
-/** Another revision's service, built as it built itself, or run as its `npm run server` did where it had no build. */
+/** Another revision's service, built by its own build. */
 async function startRevision(ref: string, env: Env): Promise<Target> {
   const source = path.join(work, 'before');
   await prepareRevision(ref, source);
-  if (!existsSync(path.join(source, 'tools', 'buildService.ts')))
-    return startTarget(`before (${ref})`, ['--import', 'tsx', 'server/main.ts'], env, source);
   const out = path.join(work, 'before-service');
   if (!(await run(process.execPath, ['--import', 'tsx', 'tools/buildService.ts', out], { cwd: source })))
     throw new Error(`the service of ${ref} did not build`);

@@ -21,7 +21,7 @@ import { type HeldPort, holdPort } from '../tools/heldPort';
 import { precompress } from '../tools/precompress';
 import { prepareRevision } from '../tools/revision';
 import { buildYardstick, YARDSTICKS } from './blankExpoApp';
-import { buttonCentre, CPU_SLOWDOWN, phoneVisit, spread, type Visit } from './phoneLoad';
+import { CPU_SLOWDOWN, phoneVisit, type Spread, spread, type Visit } from './phoneLoad';
 import { webScriptBrotliBytes } from './scriptBudget';
 
 const root = path.resolve(__dirname, '..');
@@ -78,41 +78,31 @@ async function buildTree(label: string, treeRoot: string): Promise<Tree> {
 const sdk = (treeRoot: string) =>
   (JSON.parse(readFileSync(path.join(treeRoot, 'node_modules', 'expo', 'package.json'), 'utf8')) as { version: string }).version;
 
-const FIGURES = [
-  ['button visible, ms', (v: Visit) => v.buttonVisible],
-  ['first press handled, ms', (v: Visit) => v.pressHandled],
-  ['blocking, navigation → press, ms', (v: Visit) => v.blocking],
-] as const;
+const FIGURES: [string, (v: Visit) => number][] = [
+  ['button visible, ms', (v) => v.buttonVisible],
+  ['first press handled, ms', (v) => v.pressHandled],
+  ['blocking, navigation → press, ms', (v) => v.blocking],
+];
 
 function report(tree: Tree, visits: number): void {
   const by = (name: string) => tree.builds.find((b) => b.name === name)!;
-  const [quelvo, press, paper] = [by('Quelvo'), by('blank+P'), by('blank+Paper')];
-  const ratios = (value: (b: Build) => number) => {
-    const of = (yard: Build) => (value(yard) > 0 ? `${(value(quelvo) / value(yard)).toFixed(2)}×` : '–');
-    return `${of(press)} / ${of(paper)}`;
-  };
-  const cells = (value: (b: Build) => number, text: (b: Build) => string) => [...tree.builds.map(text), ratios(value)];
-  const rows = [
-    [tree.label, ...tree.builds.map((b) => b.name), 'Quelvo ÷ blank+P / blank+Paper'],
-    [
-      'script, KB brotli',
-      ...cells(
-        (b) => b.bytes,
-        (b) => (b.bytes / 1000).toFixed(1),
-      ),
-    ],
-    ...FIGURES.map(([name, figure]) => {
-      const median = (b: Build) => (b.visits.length ? spread(b.visits.map(figure)).median : Number.NaN);
-      return [
-        name,
-        ...cells(median, (b) => {
-          if (!b.visits.length) return '–';
-          const s = spread(b.visits.map(figure));
-          return `${s.median.toFixed(0)} (${s.low.toFixed(0)}–${s.high.toFixed(0)})`;
-        }),
-      ];
-    }),
+  const figures: [string, (b: Build) => Spread | undefined][] = [
+    ['script, KB brotli', (b) => ({ median: b.bytes / 1000, low: b.bytes / 1000, high: b.bytes / 1000 })],
+    ...FIGURES.map(([name, f]): [string, (b: Build) => Spread | undefined] => [
+      name,
+      (b) => (b.visits.length ? spread(b.visits.map(f)) : undefined),
+    ]),
   ];
+  const rows = [[tree.label, ...tree.builds.map((b) => b.name), 'Quelvo ÷ blank+P / blank+Paper']];
+  for (const [name, of] of figures) {
+    const ratio = (yard: string) => {
+      const base = of(by(yard))!.median;
+      return base > 0 ? `${(of(by('Quelvo'))!.median / base).toFixed(2)}×` : '–';
+    };
+    const cell = (s?: Spread) =>
+      !s ? '–' : s.low === s.high ? s.median.toFixed(1) : `${s.median.toFixed(0)} (${s.low.toFixed(0)}–${s.high.toFixed(0)})`;
+    rows.push([name, ...tree.builds.map((b) => cell(of(b))), `${ratio('blank+P')} / ${ratio('blank+Paper')}`]);
+  }
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)));
   console.log(`\nmedian (lowest–highest) of ${visits} first visits, 412×915, CPU ${CPU_SLOWDOWN}×, Slow 4G`);
   for (const row of rows) console.log(row.map((cell, i) => (i ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!))).join('  '));
@@ -172,10 +162,9 @@ runBench(async () => {
   const browser = await launchBrowser();
   onCleanUp(() => browser.close());
   const visited = trees.flatMap((tree) => tree.builds.filter((b) => b.name !== 'blank'));
-  const taps = await Promise.all(visited.map((b) => buttonCentre(browser, b.url)));
   // Round after round over every build, so a busy spell on the machine falls on all of them.
   for (let round = 0; round < visits; round++)
-    for (const [i, build] of visited.entries()) build.visits.push(await phoneVisit(browser, build.url, taps[i]!));
+    for (const build of visited) build.visits.push(await phoneVisit(browser, build.url));
   for (const tree of trees) report(tree, visits);
   return (await heapHolds(browser, trees[0]!.builds[0]!.url)) ? 0 : 1;
 });
