@@ -1,185 +1,112 @@
-// Loopback load on the phrase service, each figure beside its yardstick from
-// the same run: `npm run bench:server [connections] [seconds] [rounds]`.
-// - API: the built service against a bare Fastify app answering the same JSON
-//   from one route: requests per second and CPU time per request.
-// - The app's script (br): the service against a node:http server sending the
-//   same bytes from memory.
-// - Each pair is loaded in rounds that take turns (service, yardstick, service,
-//   ...), and the ratio is the median of the rounds' ratios: on a shared
-//   machine a burst of other work then spoils a round, not the whole figure.
-// - The page (br), and the API while 500 clients send their request heads slowly.
-// Every target runs with plain node in a process of its own; the load client
-// (loadClient.ts) counts bytes without decoding them.
-// BENCH_BEFORE=<git revision> adds that revision's service, started as it
-// started then, to the API and script loads and the closing table.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+// Loopback load on the built phrase service, each figure beside a yardstick
+// from the same run: the API against a bare Fastify app answering the same
+// JSON from one route, and the app's script (br) against node:http sending
+// the same bytes from memory. Each pair is loaded in rounds that take turns,
+// and the ratio is the median of the rounds' ratios: a burst of other work on
+// a shared machine then spoils a round, not the figure. The load comes from
+// autocannon, with as many worker threads as it needs to outrun a bare server.
+//
+//   npm run bench:server [connections] [seconds] [rounds]
+//   (BENCH_BEFORE=<git ref> adds that revision's service, with its own packages;
+//    WEB_ROOT=<built web folder> skips the web build)
 import { randomBytes } from 'node:crypto';
-import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { closeSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { PHRASE_PATH } from '../server/app';
+import { DEFAULT_LIMITS, PHRASE_PATH } from '../server/app';
+import { run, runBench, start, workFolder } from '../tools/benchRun';
 import { buildService } from '../tools/buildService';
+import { processTreeStats } from '../tools/processTreeStats';
+import { prepareRevision } from '../tools/revision';
 import { request, waitFor } from '../tools/testing';
 import { buildWeb } from './build-web';
-import { copyRevision } from './copyRevision';
-import { load, type LoadResult } from './loadClient';
-import { processTreeStats } from './processTreeStats';
 
-const SLOW_CLIENTS = 500;
-const WARM_UP_SECONDS = 5;
-const GOOD_CLIENTS = 10;
-
-function boundedInt(raw: string | undefined, fallback: number, max: number): number {
-  const value = raw === undefined ? fallback : Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > max) {
-    throw new Error(`expected a whole number from 1 to ${max}, got ${JSON.stringify(raw)}`);
-  }
-  return value;
-}
-
-interface Target {
-  name: string;
-  child: ChildProcess;
+type Load = { requests: { total: number }; duration: number; errors: number; timeouts: number; non2xx: number };
+type LoadOptions = {
   url: string;
+  headers: Record<string, string>;
+  connections: number;
+  duration: number;
+  workers?: number;
+  reconnectRate?: number;
+};
+type Client = (options: LoadOptions) => Promise<Load>;
+// No types are published for autocannon: this is the part of its documented API used here.
+const autocannon = createRequire(__filename)('autocannon') as Client;
+
+/**
+ * The script's load. autocannon adds every reply's bytes to a string, which on
+ * Brotli's bytes costs it some 25 times what ASCII does (a 120 KB reply: about
+ * 500 against 13,000 a second from one thread); node:http's client drains them
+ * unread, and opens a new socket where the server closes one.
+ */
+function drain({ url, headers, connections, duration }: LoadOptions): Promise<Load> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const load: Load = { requests: { total: 0 }, duration, errors: 0, timeouts: 0, non2xx: 0 };
+  let running = true;
+  const next = () => {
+    if (!running) return;
+    http
+      .get(url, { agent, headers }, (reply) => {
+        if (reply.statusCode! < 200 || reply.statusCode! > 299) load.non2xx++;
+        reply.resume().once('end', () => {
+          if (running) load.requests.total++;
+          next();
+        });
+      })
+      .once('error', () => {
+        if (running) load.errors++;
+        setImmediate(next);
+      });
+  };
+  for (let i = 0; i < connections; i++) next();
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      running = false;
+      agent.destroy();
+      resolve(load);
+    }, duration * 1000),
+  );
 }
+
+const root = path.resolve(__dirname, '..');
+const work = workFolder();
+const token = randomBytes(32).toString('hex');
+
+type Env = Readonly<Record<string, string | undefined>>;
+type Target = { name: string; pid: number; url: string };
 
 const BANNER = /listening on (http:\/\/[^/\s]+)\//;
 
-/**
- * Standard output (the log lines) goes to a file, as a real service's would go
- * somewhere; standard error to a pipe. The banner is looked for in both: older
- * revisions printed it with the log lines.
- */
-async function startTarget(
-  name: string,
-  args: string[],
-  env: Readonly<Record<string, string | undefined>>,
-  logFile: string,
-  cwd?: string,
-): Promise<Target> {
+/** Runs `node args` with its log in a file; resolves once it prints where it listens (older revisions did so in the log). */
+async function startTarget(name: string, args: string[], env: Env, cwd = root): Promise<Target> {
+  const logFile = path.join(work, `${name.replace(/\W+/g, '-')}.log`);
   const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, args, { cwd, env: env as NodeJS.ProcessEnv, stdio: ['ignore', out, 'pipe'] });
+  const child = start(process.execPath, args, { cwd, env: env as NodeJS.ProcessEnv, stdio: ['ignore', out, 'pipe'] });
   closeSync(out);
   let errors = '';
   child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   let exited = false;
   child.once('exit', () => (exited = true));
-  let found: RegExpMatchArray | null = null;
+  let found: RegExpExecArray | null = null;
   await waitFor(() => {
-    // Only the head of the log is read: the banner comes before any request.
     found = BANNER.exec(errors) ?? BANNER.exec(readFileSync(logFile, 'utf8').slice(0, 4096));
     return found !== null || exited;
   });
-  if (!found) {
-    child.kill('SIGKILL');
-    throw new Error(`${name} did not start:\n${errors}${readFileSync(logFile, 'utf8').slice(0, 4096)}`);
-  }
-  return { name, child, url: found[1]! };
+  if (!found) throw new Error(`${name} did not start:\n${errors}${readFileSync(logFile, 'utf8').slice(0, 4096)}`);
+  return { name, pid: child.pid!, url: (found as RegExpExecArray)[1]! };
 }
 
-const root = path.resolve(__dirname, '..');
-
-/**
- * The revision's node_modules: a link to each of this tree's packages, and the
- * dependencies this tree no longer has installed into a folder of their own.
- */
-function linkModules(source: string, work: string): void {
-  const ours = path.join(root, 'node_modules');
-  const theirs = path.join(source, 'node_modules');
-  mkdirSync(theirs);
-  const { dependencies = {} } = JSON.parse(readFileSync(path.join(source, 'package.json'), 'utf8')) as {
-    dependencies?: Record<string, string>;
-  };
-  const missing = Object.entries(dependencies).filter(([name]) => !existsSync(path.join(ours, name)));
-  const extra = path.join(work, 'before-modules');
-  if (missing.length > 0) {
-    mkdirSync(extra);
-    const specs = missing.map(([name, range]) => `${name}@${range}`);
-    console.log(`installing what ${path.basename(source)} needs and this tree does not have: ${specs.join(' ')}`);
-    execFileSync('npm', ['install', '--prefix', extra, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', ...specs], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
-  const link = (name: string) => {
-    const own = missing.some(([m]) => m === name);
-    symlinkSync(path.join(own ? path.join(extra, 'node_modules') : ours, name), path.join(theirs, name));
-  };
-  for (const entry of readdirSync(ours)) {
-    if (!entry.startsWith('@')) {
-      link(entry);
-      continue;
-    }
-    mkdirSync(path.join(theirs, entry));
-    for (const name of readdirSync(path.join(ours, entry))) link(`${entry}/${name}`);
-  }
-  for (const [name] of missing)
-    if (!existsSync(path.join(theirs, name))) {
-      mkdirSync(path.dirname(path.join(theirs, name)), { recursive: true });
-      link(name);
-    }
-}
-
-/**
- * Another revision's service, from a copy of its files with this tree's
- * node_modules: built and run with node where the revision has a service
- * build, else run as its `npm run server` did, under tsx (WORKERS at its default).
- */
-function revisionCommand(ref: string, work: string): { cwd: string; args: string[] } {
-  const source = path.join(work, 'before-src');
-  copyRevision(ref, source);
-  linkModules(source, work);
-  if (existsSync(path.join(source, 'tools', 'buildService.ts'))) {
-    execFileSync(process.execPath, ['--import', 'tsx', 'tools/buildService.ts', path.join(work, 'before-service')], {
-      cwd: source,
-      stdio: 'inherit',
-    });
-    return { cwd: source, args: [path.join(work, 'before-service', 'main.js')] };
-  }
-  return { cwd: source, args: ['--import', 'tsx', 'server/main.ts'] };
-}
-
-const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
-
-interface Measured {
-  result: LoadResult;
-  cpuMicros: number;
-}
-
-async function measure(
-  target: Target,
-  p: string,
-  headers: Record<string, string>,
-  connections: number,
-  seconds: number,
-): Promise<Measured> {
-  const before = processTreeStats(target.child.pid!).cpuMicros;
-  const result = await load(target.url, { path: p, headers, connections, seconds });
-  return { result, cpuMicros: processTreeStats(target.child.pid!).cpuMicros - before };
-}
-
-/** A second of the same load first, unreported, so the JIT has warmed up; then the measured run. */
-async function warmAndMeasure(
-  target: Target,
-  p: string,
-  headers: Record<string, string>,
-  connections: number,
-  seconds: number,
-): Promise<Measured> {
-  await load(target.url, { path: p, headers, connections, seconds: 1 });
-  return measure(target, p, headers, connections, seconds);
+/** Another revision's service, built by its own build. */
+async function startRevision(ref: string, env: Env): Promise<Target> {
+  const source = path.join(work, 'before');
+  await prepareRevision(ref, source);
+  const out = path.join(work, 'before-service');
+  if (!(await run(process.execPath, ['--import', 'tsx', 'tools/buildService.ts', out], { cwd: source })))
+    throw new Error(`the service of ${ref} did not build`);
+  return startTarget(`before (${ref})`, [path.join(out, 'main.js')], env, source);
 }
 
 const median = (values: readonly number[]) => {
@@ -187,293 +114,138 @@ const median = (values: readonly number[]) => {
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
+const rate = (load: Load) => load.requests.total / load.duration;
 
-const perSecond = (m: Measured) => m.result.requests / m.result.seconds;
-const cpuPerRequest = (m: Measured) => (m.result.requests > 0 ? m.cpuMicros / m.result.requests : Number.NaN);
+type Measured = Load & { busy: number };
 
-/** A target's rounds: the median round's figures, every round's errors. */
-interface Rounds {
-  rounds: Measured[];
-  rate: number;
-  cpu: number;
-  errors: number;
-  unexpected: number;
+/** One load, with the share of one core the target spent on it: near 1, the target limits the rate; well below, the client. */
+async function measure(target: Target, client: Client, options: LoadOptions): Promise<Measured> {
+  const cpu = processTreeStats(target.pid).cpuMicros;
+  const load = await client(options);
+  return { ...load, busy: (processTreeStats(target.pid).cpuMicros - cpu) / 1e6 / load.duration };
+}
+const busy = (loads: Measured[]) => `${(median(loads.map((m) => m.busy)) * 100).toFixed(0)} % of a core`;
+const cpuPerRequest = (loads: Measured[]) => median(loads.map((m) => (m.busy * 1e6) / rate(m))).toFixed(0);
+const failures = (load: Load) => load.errors + load.timeouts + load.non2xx;
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+function boundedInt(raw: string | undefined, fallback: number, max: number): number {
+  const value = raw === undefined ? fallback : Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > max)
+    throw new Error(`expected a whole number from 1 to ${max}, got ${JSON.stringify(raw)}`);
+  return value;
 }
 
-function summarise(rounds: Measured[]): Rounds {
-  return {
-    rounds,
-    rate: median(rounds.map(perSecond)),
-    cpu: median(rounds.map(cpuPerRequest)),
-    errors: rounds.reduce((sum, m) => sum + m.result.errors, 0),
-    unexpected: rounds.reduce((sum, m) => sum + m.result.unexpected, 0),
-  };
-}
-
-/**
- * The same load on each target in turn, round after round, after a warm-up
- * of each long enough for the JIT to settle (the service's first seconds cost
- * it two to three times the CPU per request of later ones). Returns each
- * target's rounds, in the order given.
- */
-async function interleaved(
-  list: readonly Target[],
-  p: string,
-  headers: Record<string, string>,
-  connections: number,
-  seconds: number,
-  rounds: number,
-): Promise<Rounds[]> {
-  for (const target of list) await load(target.url, { path: p, headers, connections, seconds: WARM_UP_SECONDS });
-  const measured: Measured[][] = list.map(() => []);
-  for (let round = 0; round < rounds; round++) {
-    for (const [i, target] of list.entries()) measured[i]!.push(await measure(target, p, headers, connections, seconds));
-  }
-  return measured.map(summarise);
-}
-
-/** The median of the rounds' ratios, with the lowest and highest round. */
-function ratioOfRounds(a: Rounds, b: Rounds): string {
-  const ratios = a.rounds.map((m, i) => perSecond(m) / Math.max(1, perSecond(b.rounds[i]!)));
-  return `${median(ratios).toFixed(2)}× (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
-}
-
-function line(name: string, { result, cpuMicros }: Measured): string {
-  const rate = result.requests / result.seconds;
-  const perRequest = result.requests > 0 ? (cpuMicros / result.requests).toFixed(0) : '-';
-  return (
-    `${name.padEnd(44)} ${rate.toFixed(0).padStart(7)} req/s ${(result.bytes / result.seconds / 2 ** 20).toFixed(1).padStart(7)} MiB/s  ` +
-    `CPU ${perRequest.padStart(4)} µs/request  errors ${result.errors}, unexpected status ${result.unexpected}`
-  );
-}
-
-function roundsLine(name: string, r: Rounds): string {
-  const rates = r.rounds.map(perSecond);
-  const spread = `${Math.min(...rates).toFixed(0)}–${Math.max(...rates).toFixed(0)}`;
-  return (
-    `${name.padEnd(44)} ${r.rate.toFixed(0).padStart(7)} req/s (${spread})  ` +
-    `CPU ${r.cpu.toFixed(0).padStart(4)} µs/request  errors ${r.errors}, unexpected status ${r.unexpected}`
-  );
-}
-
-const clean = (m: Measured) => m.result.errors === 0 && m.result.unexpected === 0 && m.result.requests > 0;
-
-/** Clients that send half a request head and then a header line a second; one cut off is replaced. */
-function slowHeaderAttack(url: string, count: number) {
-  const { hostname, port } = new URL(url);
-  const sockets = new Set<net.Socket>();
-  let cut = 0;
-  let stopped = false;
-  const open = () => {
-    if (stopped) return;
-    const socket = net.connect(Number(port), hostname, () => socket.write(`GET / HTTP/1.1\r\nHost: ${hostname}\r\n`));
-    sockets.add(socket);
-    socket.on('error', () => {});
-    socket.on('close', () => {
-      sockets.delete(socket);
-      if (stopped) return;
-      cut++;
-      setTimeout(open, 100);
-    });
-  };
-  for (let i = 0; i < count; i++) open();
-  const drip = setInterval(() => {
-    for (const socket of sockets) if (socket.writable) socket.write(`X-Slow-${Math.floor(Math.random() * 1e6)}: 1\r\n`);
-  }, 1_000);
-  return {
-    open: () => sockets.size,
-    stop(): number {
-      stopped = true;
-      clearInterval(drip);
-      for (const socket of sockets) socket.destroy();
-      return cut;
-    },
-  };
-}
-
-/** One row of the closing table: a target's figures, '-' where it had no such load. */
-interface Row {
-  name: string;
-  api?: Rounds;
-  script?: Rounds;
-  restingRss?: number;
-}
-
-/** Medians of the rounds. */
-function table(rows: Row[]): string {
-  const rate = (r?: Rounds) => (r ? r.rate.toFixed(0) : '-');
-  const cpu = (r?: Rounds) => (r && Number.isFinite(r.cpu) ? r.cpu.toFixed(0) : '-');
-  const cells = [
-    ['', 'API req/s', 'API CPU µs/req', 'script req/s', 'script CPU µs/req', 'RSS at rest'],
-    ...rows.map((r) => [
-      r.name,
-      rate(r.api),
-      cpu(r.api),
-      rate(r.script),
-      cpu(r.script),
-      r.restingRss === undefined ? '-' : mib(r.restingRss),
-    ]),
-  ];
-  const widths = cells[0]!.map((_, i) => Math.max(...cells.map((row) => row[i]!.length)));
-  return cells
-    .map((row) => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  '))
-    .join('\n');
-}
-
-let work: string | undefined;
-const targets: Target[] = [];
-
-async function main(): Promise<void> {
+runBench(async () => {
   const connections = boundedInt(process.argv[2], 50, 200);
   const seconds = boundedInt(process.argv[3], 2, 60);
   const rounds = boundedInt(process.argv[4], 5, 50);
-  const beforeRef = process.env.BENCH_BEFORE || undefined;
-  const token = randomBytes(32).toString('hex');
-  work = mkdtempSync(path.join(tmpdir(), 'quelvo-bench-server-'));
-  try {
-    let webRoot = process.env.WEB_ROOT;
-    if (!webRoot) {
-      webRoot = path.join(work, 'web');
-      const env = { ...process.env, API_URL: `http://127.0.0.1:9${PHRASE_PATH}`, API_TOKEN: token };
-      if (!(await buildWeb(webRoot, env))) throw new Error('web build failed');
-    }
-    const scriptDir = path.join(webRoot, '_expo', 'static', 'js', 'web');
-    const script = readdirSync(scriptDir).find((name) => name.endsWith('.js'));
-    if (!script) throw new Error(`no script in ${scriptDir}`);
-    const scriptPath = `/_expo/static/js/web/${script}`;
-
-    const serviceEnv = {
-      PATH: process.env.PATH,
-      API_TOKEN: token,
-      WEB_ROOT: path.resolve(webRoot),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      CORS_ORIGINS: '',
-    };
-    const serviceDir = path.join(work, 'service');
-    await buildService(serviceDir);
-    const service = await startTarget('service', [path.join(serviceDir, 'main.js')], serviceEnv, path.join(work, 'service.log'));
-    targets.push(service);
-    const serviceRow: Row = { name: 'the service', restingRss: processTreeStats(service.child.pid!).rss };
-    let before: Target | undefined;
-    let beforeRow: Row | undefined;
-    if (beforeRef) {
-      const { cwd, args } = revisionCommand(beforeRef, work);
-      before = await startTarget(`before (${beforeRef})`, args, serviceEnv, path.join(work, 'before.log'), cwd);
-      targets.push(before);
-      beforeRow = { name: `before (${beforeRef})`, restingRss: processTreeStats(before.child.pid!).rss };
-    }
-
-    // The yardsticks get exactly the bytes the service sends.
-    const apiReply = await request(service.url, PHRASE_PATH, { headers: { 'x-auth-token': token } });
-    const scriptReply = await request(service.url, scriptPath, { headers: { 'accept-encoding': 'br' } });
-    writeFileSync(path.join(work, 'reply.json'), apiReply.bytes);
-    writeFileSync(path.join(work, 'script.br'), scriptReply.bytes);
-    const fileHeaders = Object.fromEntries(
-      ['content-type', 'content-encoding', 'cache-control', 'etag', 'vary'].map((name) => [
-        name,
-        String(scriptReply.headers[name]),
-      ]),
-    );
-    const targetsScript = path.join(__dirname, 'bench-server-targets.cjs');
-    const bare = await startTarget(
-      'bare Fastify',
-      [targetsScript, 'fastify', path.join(work, 'reply.json')],
-      process.env,
-      path.join(work, 'bare.log'),
-    );
-    targets.push(bare);
-    const plain = await startTarget(
-      'node:http',
-      [targetsScript, 'http', path.join(work, 'script.br'), JSON.stringify(fileHeaders)],
-      process.env,
-      path.join(work, 'plain.log'),
-    );
-    targets.push(plain);
-
-    console.log(`\n${connections} connections, ${rounds} rounds of ${seconds} s for each paired target, node ${process.version}`);
-    console.log(
-      `  API reply ${apiReply.bytes.length} bytes; script ${scriptPath}: ${scriptReply.bytes.length} bytes (${fileHeaders['content-encoding']})`,
-    );
-    const api = { 'x-auth-token': token };
-    const br = { 'accept-encoding': 'br' };
-    const results: Measured[] = [];
-    const run = async (name: string, target: Target, p: string, headers: Record<string, string>, count = connections) => {
-      const measured = await warmAndMeasure(target, p, headers, count, seconds);
-      console.log(line(name, measured));
-      results.push(measured);
-      return measured;
-    };
-    // The service, the revision before it if any, and the yardstick, in rounds that take turns.
-    const pair = async (kind: string, yardstick: Target, yardstickName: string, p: string, headers: Record<string, string>) => {
-      const list = [service, ...(before ? [before] : []), yardstick];
-      const names = ['the service', ...(before ? [before.name] : []), yardstickName];
-      const all = await interleaved(list, p, headers, connections, seconds, rounds);
-      for (const [i, r] of all.entries()) {
-        console.log(roundsLine(`${kind}, ${names[i]}`, r));
-        results.push(...r.rounds);
-      }
-      return { service: all[0]!, before: before ? all[1] : undefined, yardstick: all.at(-1)! };
-    };
-
-    const apiRounds = await pair('API', bare, 'bare Fastify (one route, same JSON)', PHRASE_PATH, api);
-    serviceRow.api = apiRounds.service;
-    if (beforeRow) beforeRow.api = apiRounds.before;
-    const bareApi = apiRounds.yardstick;
-    console.log(`  → the service's API: ${ratioOfRounds(serviceRow.api, bareApi)} bare Fastify's requests per second`);
-    const scriptRounds = await pair('script (br)', plain, 'node:http from memory', scriptPath, br);
-    serviceRow.script = scriptRounds.service;
-    if (beforeRow) beforeRow.script = scriptRounds.before;
-    const plainScript = scriptRounds.yardstick;
-    console.log(`  → the service's script: ${ratioOfRounds(serviceRow.script, plainScript)} node:http's requests per second`);
-    await run('/ (br), the service', service, '/', br);
-
-    const attack = slowHeaderAttack(service.url, SLOW_CLIENTS);
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    const openAtStart = attack.open();
-    await run(`API, ${GOOD_CLIENTS} clients beside ${SLOW_CLIENTS} slow senders`, service, PHRASE_PATH, api, GOOD_CLIENTS);
-    console.log(`  slow senders: ${openAtStart} open when the load began, ${attack.stop()} cut off by the service`);
-
-    const after = processTreeStats(service.child.pid!).rss;
-    console.log(`RSS of the service: ${mib(serviceRow.restingRss!)} at rest, ${mib(after)} after the loads`);
-    console.log(
-      `\n${table([
-        ...(beforeRow ? [beforeRow] : []),
-        serviceRow,
-        { name: 'bare Fastify', api: bareApi },
-        { name: 'node:http', script: plainScript },
-      ])}`,
-    );
-    if (!results.every(clean)) process.exitCode = 1;
-  } finally {
-    for (const { child } of targets.splice(0)) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(work, { recursive: true, force: true });
+  let webRoot = process.env.WEB_ROOT;
+  if (!webRoot) {
+    webRoot = path.join(work, 'web');
+    if (!(await buildWeb(webRoot, { ...process.env, API_URL: `http://127.0.0.1:9${PHRASE_PATH}`, API_TOKEN: token })))
+      throw new Error('the web build failed');
   }
-}
+  const scriptDir = path.join(webRoot, '_expo', 'static', 'js', 'web');
+  const scriptPath = `/_expo/static/js/web/${readdirSync(scriptDir).find((name) => name.endsWith('.js'))}`;
 
-// Stopped part-way, it still stops what it started and removes its folder.
-process.once('exit', () => {
-  // An older revision's supervisor leaves its workers behind if only it is killed.
-  for (const { child } of targets) {
-    if (child.exitCode !== null || child.pid === undefined) continue;
-    for (const pid of processTreeStats(child.pid).pids) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // Already gone.
+  const serviceEnv = {
+    PATH: process.env.PATH,
+    API_TOKEN: token,
+    WEB_ROOT: path.resolve(webRoot),
+    PORT: '0',
+    HOST: '127.0.0.1',
+    CORS_ORIGINS: '',
+  };
+  await buildService(path.join(work, 'service'));
+  const services = [await startTarget('the service', [path.join(work, 'service', 'main.js')], serviceEnv)];
+  if (process.env.BENCH_BEFORE) services.push(await startRevision(process.env.BENCH_BEFORE, serviceEnv));
+  const atRest = services.map((s) => processTreeStats(s.pid).rss);
+
+  // The yardsticks send exactly the bytes the service sends.
+  const api = { 'x-auth-token': token };
+  const br = { 'accept-encoding': 'br' };
+  const apiReply = await request(services[0]!.url, PHRASE_PATH, { headers: api });
+  const scriptReply = await request(services[0]!.url, scriptPath, { headers: br });
+  writeFileSync(path.join(work, 'reply.json'), apiReply.bytes);
+  writeFileSync(path.join(work, 'script.br'), scriptReply.bytes);
+  const fileHeaders = Object.fromEntries(
+    ['content-type', 'content-encoding', 'cache-control', 'etag', 'vary'].map((name) => [
+      name,
+      String(scriptReply.headers[name]),
+    ]),
+  );
+  const targets = path.join(__dirname, 'bench-server-targets.cjs');
+  const reply = path.join(work, 'reply.json');
+  const bare = await startTarget('bare Fastify', [targets, 'fastify', reply], process.env);
+  const plain = await startTarget(
+    'node:http',
+    [targets, 'http', path.join(work, 'script.br'), JSON.stringify(fileHeaders)],
+    process.env,
+  );
+  const tiny = await startTarget('node:http, JSON', [targets, 'http', reply, '{"content-type":"application/json"}'], process.env);
+  console.log(`\nnode ${process.version}; ${connections} connections, ${rounds} rounds of ${seconds} s per target`);
+  console.log(`  API reply ${apiReply.bytes.length} bytes; script ${scriptReply.bytes.length} bytes (br)`);
+
+  let clean = true;
+  /**
+   * A load on each target in turn, round after round, after a warm-up of each.
+   * First the client's own ceiling: the cheapest server for the reply (`bare`),
+   * loaded by autocannon from one thread and from workers (the most that pays
+   * goes on: more threads must win a tenth), or by `drain`.
+   */
+  const pair = async (kind: string, yardstick: Target, bare: Target, urlPath: string, headers: Record<string, string>) => {
+    const options = (target: Target, workers?: number): LoadOptions => ({
+      url: target.url + urlPath,
+      headers,
+      connections,
+      duration: seconds,
+      workers,
+      // The service closes a socket after this many requests; autocannon would send one more into it.
+      reconnectRate: DEFAULT_LIMITS.maxRequestsPerSocket,
+    });
+    let client: Client = autocannon;
+    let [workers, ceiling] = [0, 0];
+    const ceilingLine = (how: string, m: Measured) =>
+      console.log(
+        `${`${kind}, client ceiling`.padEnd(30)} ${rate(m).toFixed(0).padStart(7)} req/s from ${how} against ${bare.name} (${busy([m])})`,
+      );
+    if (kind === 'API') {
+      for (const count of [0, 2, 4, 8]) {
+        const m = await measure(bare, autocannon, options(bare, count || undefined));
+        ceilingLine(count ? `autocannon, ${count} workers` : 'autocannon, one thread', m);
+        if (rate(m) > ceiling * 1.1) [workers, ceiling] = [count, rate(m)];
       }
+    } else {
+      client = drain;
+      ceilingLine("node:http's client", await measure(bare, drain, options(bare)));
     }
-  }
-  if (work) rmSync(work, { recursive: true, force: true });
-});
-process.once('SIGINT', () => process.exit(130));
-process.once('SIGTERM', () => process.exit(143));
-
-main().catch((err: unknown) => {
-  console.error(`bench-server: ${(err as Error).message}`);
-  process.exit(1);
+    const list = [...services, yardstick];
+    // Long enough for the JIT to settle: a service's first seconds cost it several times the CPU of later ones.
+    for (const target of list) await client({ ...options(target, workers || undefined), duration: 5 });
+    const loads: Measured[][] = list.map(() => []);
+    for (let round = 0; round < rounds; round++)
+      for (const [i, target] of list.entries())
+        loads[i]!.push(await measure(target, client, options(target, workers || undefined)));
+    const base = loads.at(-1)!;
+    for (const [i, target] of list.entries()) {
+      const rates = loads[i]!.map(rate);
+      const failed = loads[i]!.reduce((sum, load) => sum + failures(load), 0);
+      clean &&= failed === 0;
+      const ratios = rates.map((r, round) => r / Math.max(1, rate(base[round]!)));
+      const ratio =
+        target === yardstick
+          ? ''
+          : `  ${median(ratios).toFixed(2)}× ${yardstick.name} (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+      console.log(
+        `${`${kind}, ${target.name}`.padEnd(30)} ${median(rates).toFixed(0).padStart(7)} req/s (${Math.min(...rates).toFixed(0)}–${Math.max(...rates).toFixed(0)}), ${busy(loads[i]!)}, ${cpuPerRequest(loads[i]!)} µs CPU/request, failed ${failed}${ratio}`,
+      );
+    }
+  };
+  console.log('');
+  await pair('API', bare, tiny, PHRASE_PATH, api);
+  await pair('script (br)', plain, plain, scriptPath, br);
+  for (const [i, service] of services.entries())
+    console.log(`RSS of ${service.name}: ${mib(atRest[i]!)} at rest, ${mib(processTreeStats(service.pid).rss)} after the loads`);
+  return clean ? 0 : 1;
 });

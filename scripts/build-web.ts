@@ -17,7 +17,7 @@ export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.
   const settings = { ...env };
   if (!settings.API_URL && !settings.API_TOKEN) settings.API_TOKEN = loadLocalEnv().API_TOKEN;
   // The bundler's cache is kept: its key holds the settings (metro.config.js).
-  // WEB_SOURCE_MAPS=1 keeps the script's source map beside it, for scripts/trace-web.ts.
+  // WEB_SOURCE_MAPS=1 keeps the script's source map beside it, for profiling.
   const maps = env.WEB_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...maps], {
     cwd: path.resolve(__dirname, '..'),

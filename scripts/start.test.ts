@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { connect, request, spawnWatched, waitForOutput } from '../tools/testing';
 import { freePort } from '../tools/freePort';
-import { processTreeStats } from './processTreeStats';
+import { processTreeStats } from '../tools/processTreeStats';
 
 const ROOT = path.resolve(__dirname, '..');
 const TOKEN = 'd'.repeat(64);
