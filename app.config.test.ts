@@ -1,6 +1,7 @@
 import type { ConfigContext } from 'expo/config';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import semver from 'semver';
 
 import appConfig, { DEFAULT_API_URL, DEFAULT_APP_ID, buildNumberOf, readAppId, readBuildSettings } from './app.config';
 import eas from './eas.json';
@@ -218,6 +219,7 @@ describe('EAS build profiles', () => {
     // EAS takes only a full version here.
     expect(new Set(profiles.map((p) => p.node)).size).toBe(1);
     expect(eas.build.production.node).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(semver.satisfies(eas.build.production.node, pkg.engines.node)).toBe(true);
     // The tarball inside the installed expo, as prebuild.ts and check:native use it.
     const template = 'node_modules/expo/template.tgz';
     expect(existsSync(path.join(__dirname, template))).toBe(true);
