@@ -3,7 +3,7 @@
 #   docker build --build-arg API_URL=https://phrases.example/api/v1/phrase/random \
 #     --build-arg API_TOKEN=<64 hex> -t quelvo .
 #   docker run -e API_TOKEN=<the same> -e PUBLIC_HOSTS=phrases.example -p 8787:8787 quelvo
-FROM node:20-bookworm-slim AS build
+FROM node:24-bookworm-slim AS build
 WORKDIR /src
 COPY package.json package-lock.json ./
 RUN npm ci
@@ -14,7 +14,7 @@ ARG API_TOKEN
 RUN test -n "$API_URL" && test -n "$API_TOKEN" && API_URL="$API_URL" API_TOKEN="$API_TOKEN" npm run build:web
 RUN npm run build:server
 
-FROM node:20-bookworm-slim AS service
+FROM node:24-bookworm-slim AS service
 WORKDIR /srv/quelvo
 COPY --from=build /src/build/service/ ./
 COPY --from=build /src/dist/ ./dist/

@@ -1,4 +1,7 @@
 import type { ConfigContext } from 'expo/config';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import semver from 'semver';
 
 import appConfig, { DEFAULT_API_URL, DEFAULT_APP_ID, buildNumberOf, readAppId, readBuildSettings } from './app.config';
 import eas from './eas.json';
@@ -211,12 +214,15 @@ describe('EAS build profiles', () => {
     expect(JSON.stringify(eas)).not.toContain('autoIncrement');
   });
 
-  it('build on one pinned Node.js, prebuild from the pinned native template, and give development a dev client', () => {
+  it('build on one pinned Node.js, prebuild from the native template inside expo, and give development a dev client', () => {
     const profiles = Object.values(eas.build);
     // EAS takes only a full version here.
     expect(new Set(profiles.map((p) => p.node)).size).toBe(1);
     expect(eas.build.production.node).toMatch(/^\d+\.\d+\.\d+$/);
-    const template = `expo-template-bare-minimum@${pkg.devDependencies['expo-template-bare-minimum']}`;
+    expect(semver.satisfies(eas.build.production.node, pkg.engines.node)).toBe(true);
+    // The tarball inside the installed expo, as prebuild.ts and check:native use it.
+    const template = 'node_modules/expo/template.tgz';
+    expect(existsSync(path.join(__dirname, template))).toBe(true);
     for (const profile of profiles) expect(profile.prebuildCommand).toBe(`prebuild --no-install --template ${template}`);
     expect(eas.build.development.developmentClient).toBe(true);
     expect(pkg.dependencies).toHaveProperty('expo-dev-client');

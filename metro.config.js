@@ -28,7 +28,8 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+${createHash('sha256').updat
 // first used rather than all at once before the first render, so the modules the
 // first screen never touches wait, and the rest run inside the render that React
 // slices. Expo applies them while it shakes the tree, where it knows which
-// modules have side effects and leaves those in place.
+// modules have side effects and leaves those in place. On Expo SDK 58 they still
+// apply: the script is 1.3 KB of Brotli larger with them (a require at each use).
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await getTransformOptions(entryPoints, options, getDependenciesOf);

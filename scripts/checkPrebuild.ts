@@ -1,5 +1,5 @@
 // Generates the Android and iOS projects the way a release build starts
-// (`expo prebuild` from the pinned template), in a scratch copy so android/ and
+// (`expo prebuild` from the template inside expo), in a scratch copy so android/ and
 // ios/ never land in the tree, and checks what came out: the template and its
 // React Native, names, ids, orientations, bars, icons and what their bytes are,
 // splash, the one plain-http host, and what the App Store asks of the iOS project.
@@ -14,7 +14,7 @@ import sharp from 'sharp';
 import { DEFAULT_APP_ID, SPLASH_BACKGROUND, buildNumberOf } from '../app.config';
 import pkg from '../package.json';
 import { NETWORK_CONFIG, plainHttpHost } from '../plugins/withPlainHttpApiHost';
-import { installedTemplate, installedTemplateMismatch, packTemplate } from './nativeTemplate';
+import { TEMPLATE, installedTemplate, installedTemplateMismatch } from './nativeTemplate';
 import { runExpo } from './runExpo';
 
 const root = path.resolve(__dirname, '..');
@@ -351,7 +351,7 @@ function checkPrivacyManifest(file: string, project: string, problems: Problems)
 }
 
 /** Which template prebuild is about to use, for the progress line. */
-export const templateName = () => `expo-template-bare-minimum ${installedTemplate(root).manifest.version}`;
+export const templateName = () => `${TEMPLATE} ${installedTemplate(root).manifest.version} (inside expo)`;
 
 /** Runs prebuild on a scratch copy of the project and returns what it got wrong (empty when all is right). */
 export async function checkPrebuild(): Promise<Problems> {
@@ -360,7 +360,8 @@ export async function checkPrebuild(): Promise<Problems> {
     const problems: Problems = installedTemplateMismatch(root);
     cpSync(root, dir, { recursive: true, filter: (src) => !NOT_COPIED.has(path.relative(root, src).split(path.sep)[0]!) });
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-    const template = packTemplate(root, dir);
+    // The copy links the same node_modules, so this is the copy's expo too.
+    const template = installedTemplate(root).tarball;
     // The default app id is what is checked, whatever this shell has set.
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'APP_ID'));
     const output = await runExpo(['prebuild', '--no-install', '--platform', 'all', '--template', template], dir, {

@@ -1,35 +1,39 @@
-// The native projects come from Expo's bare template for our SDK, pinned in
-// package.json's devDependencies. `expo prebuild` would otherwise take the one
-// inside the installed `expo` package, which can be made for a newer React Native.
-import { spawnSync } from 'node:child_process';
+// The native projects come from the bare template that ships inside the
+// installed `expo` package (`expo/template.tgz`), which is made with each SDK
+// release. The registry's own `expo-template-bare-minimum` lags it: for SDK 58
+// its newest is a pre-release for a React Native release candidate.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const TEMPLATE = 'expo-template-bare-minimum';
+import { listSync } from 'tar';
 
-type Manifest = { version: string; dependencies?: Record<string, string> };
+export const TEMPLATE = 'expo-template-bare-minimum';
+const MANIFEST = 'package/package.json';
+
+type Manifest = { name?: string; version: string; dependencies?: Record<string, string> };
 
 const readManifest = (file: string): Manifest => JSON.parse(readFileSync(file, 'utf8'));
 const manifestOf = (root: string, name: string) => readManifest(require.resolve(`${name}/package.json`, { paths: [root] }));
 
-/** The pinned template as installed, its version and what it was made for. */
-export function installedTemplate(root: string): { dir: string; manifest: Manifest } {
-  const file = require.resolve(`${TEMPLATE}/package.json`, { paths: [root] });
-  return { dir: path.dirname(file), manifest: readManifest(file) };
+/** The template tarball inside the installed expo package, which is what `prebuild --template` takes. */
+export function templateTarball(root: string): string {
+  return path.join(path.dirname(require.resolve('expo/package.json', { paths: [root] })), 'template.tgz');
 }
 
-/**
- * Packs the installed template into `outDir` and returns the tarball, which is
- * what `prebuild --template` takes. npm packs a folder without the network, and
- * the result holds the same files as the registry's tarball.
- */
-export function packTemplate(root: string, outDir: string): string {
-  const { dir } = installedTemplate(root);
-  const result = spawnSync('npm', ['pack', dir, '--json', '--pack-destination', outDir], { cwd: root, encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`npm pack ${TEMPLATE} failed:\n${result.stderr}`);
-  const [packed] = JSON.parse(result.stdout) as { filename: string }[];
-  if (!packed) throw new Error(`npm pack ${TEMPLATE} made no tarball`);
-  return path.join(outDir, path.basename(packed.filename));
+/** A template tarball's package.json: its version and what it was made for. */
+export function tarballManifest(tarball: string): Manifest {
+  let text: string | undefined;
+  listSync({ file: tarball, strict: true, onEntry: (entry) => void (text = entry.text()) }, [MANIFEST]);
+  if (text === undefined) throw new Error(`${tarball} holds no ${MANIFEST}`);
+  const manifest = JSON.parse(text) as Manifest;
+  if (manifest.name !== TEMPLATE) throw new Error(`${tarball} is ${manifest.name ?? 'unnamed'}, not ${TEMPLATE}`);
+  return manifest;
+}
+
+/** The installed template, where it is and what it was made for. */
+export function installedTemplate(root: string): { tarball: string; manifest: Manifest } {
+  const tarball = templateTarball(root);
+  return { tarball, manifest: tarballManifest(tarball) };
 }
 
 const majorMinor = (range: string) => /(\d+)\.(\d+)/.exec(range)?.slice(1, 3).join('.');
@@ -52,7 +56,7 @@ export function templateMismatch(template: Manifest, installed: { expo: string; 
   return problems;
 }
 
-/** The pinned template checked against the installed expo and react-native. */
+/** The installed template checked against the installed expo and react-native. */
 export function installedTemplateMismatch(root: string): string[] {
   return templateMismatch(installedTemplate(root).manifest, {
     expo: manifestOf(root, 'expo').version,

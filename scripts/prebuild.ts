@@ -1,27 +1,20 @@
-// `expo prebuild` from the pinned bare template (see nativeTemplate.ts); the
-// arguments are prebuild's own, e.g. `npm run native:prebuild -- --clean --platform android`.
+// `expo prebuild` from the template inside the installed expo package (see
+// nativeTemplate.ts), after checking it fits; the arguments are prebuild's own,
+// e.g. `npm run native:prebuild -- --clean --platform android`.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { installedTemplateMismatch, packTemplate } from './nativeTemplate';
+import { installedTemplateMismatch, templateTarball } from './nativeTemplate';
 
 const root = path.resolve(__dirname, '..');
 
 const mismatch = installedTemplateMismatch(root);
 if (mismatch.length > 0) {
-  console.error(`The pinned native template does not fit the installed packages:\n- ${mismatch.join('\n- ')}`);
+  console.error(`The native template does not fit the installed packages:\n- ${mismatch.join('\n- ')}`);
   process.exit(1);
 }
-const scratch = mkdtempSync(path.join(tmpdir(), 'quelvo-template-'));
-try {
-  const template = packTemplate(root, scratch);
-  const result = spawnSync('npx', ['expo', 'prebuild', '--template', template, ...process.argv.slice(2)], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  process.exitCode = result.status ?? 1;
-} finally {
-  rmSync(scratch, { recursive: true, force: true });
-}
+const result = spawnSync('npx', ['expo', 'prebuild', '--template', templateTarball(root), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
+process.exitCode = result.status ?? 1;

@@ -5,8 +5,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
-/** Bytes of Brotli for all of the web app's script; it was 119.7 KB when set, against 145.9 KB without the swaps. */
-export const WEB_SCRIPT_BUDGET = 125_000;
+/**
+ * Bytes of Brotli for all of the web app's script. Set at 125 KB over 119.7 KB (Expo SDK 56);
+ * raised with Expo SDK 58, whose script is 129.7 KB (155.8 KB without the swaps): React DOM
+ * 19.3's client renderer is 7.2 KB of it more than 19.2's, Expo's web start-up 0.7 KB, safe
+ * area 0.4 KB, and nothing else grew by more than 0.4 KB (by module, from a source-map build).
+ */
+export const WEB_SCRIPT_BUDGET = 135_000;
 
 /** The Brotli size of every script the web build in `outDir` serves. */
 export function webScriptBrotliBytes(outDir: string): number {

@@ -17,7 +17,7 @@ export async function buildService(outDir: string = SERVICE_DIR): Promise<void> 
     outfile: path.join(outDir, 'main.js'),
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: 'node22.13',
     format: 'cjs',
     // Platform files resolve as Node's would: `./transport` is transport.node.ts.
     resolveExtensions: ['.node.ts', '.ts', '.js', '.json'],

@@ -6,6 +6,7 @@ import {
   type NativeSyntheticEvent,
   Platform,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -62,7 +63,7 @@ type Props = {
  * scrolls by as much as the notice would have covered, keeping the button in
  * view if it was: what was on screen stays readable above the notice.
  */
-function useRoomForNotice(scroll: RefObject<ScrollView | null>, top: number, bottomInset: number) {
+function useRoomForNotice(scroll: RefObject<ScrollViewInstance | null>, top: number, bottomInset: number) {
   const notice = useNoticeSpace();
   const [screenHeight, setScreenHeight] = useState(0);
   const [content, setContent] = useState(0);
@@ -105,7 +106,7 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
   // label: the whole phrase and its date, changing once per phrase.
   const announcement = phraseReading(fullText, dateLabel);
   const top = insets.top + (short ? 0 : TITLE_BAR_HEIGHT);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const room = useRoomForNotice(scroll, top, insets.bottom);
   useStatusMessage(loading ? WAITING_STATUS : undefined);
 

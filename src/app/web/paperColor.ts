@@ -2,7 +2,7 @@
 // (see webSwaps.js, which fails the build on a call this lacks): read a hex,
 // rgb() or named colour, change its alpha, mix, darken or lighten it, and print
 // it exactly as `color` prints it. The full package
-// and its conversion tables cost the page 8 KB of compressed script.
+// and its conversion tables cost the page 6 KB of compressed script (Expo SDK 58).
 
 type Rgba = readonly [number, number, number, number];
 

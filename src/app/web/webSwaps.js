@@ -11,30 +11,40 @@ const path = require('node:path');
 const local = (file) => path.join(__dirname, file);
 const ANIMATED = 'react-native-web/dist/vendor/react-native/Animated/Animated.js';
 
+// Beside each swap: what it replaces, what it saves (the whole script's Brotli
+// bytes on Expo SDK 58, built without that swap and with it: 129.7 KB with all,
+// 155.8 KB with none), and what upstream change would let it go.
 const WEB_SWAPS = [
   // Animated's list components, the only road from Animated to VirtualizedList.
+  // Saves 13.4 KB. Goes when react-native-web's Animated loads them only when read.
   { from: ANIMATED, request: './components/AnimatedFlatList', to: local('leftOut.ts') },
   { from: ANIMATED, request: './components/AnimatedSectionList', to: local('leftOut.ts') },
   // Animated's stand-in for test runs (Platform.isTesting), never taken in a production bundle.
+  // Saves 0.4 KB. Goes when react-native-web picks it without importing it in every build.
   { from: ANIMATED, request: './AnimatedMock', to: local('leftOut.ts') },
   // The Snackbar's action button and close icon: the notices have neither.
+  // Saves 4.1 KB. Goes when Paper's Snackbar imports them only for an action or a close icon.
   ...['./Button/Button', './IconButton/IconButton', './MaterialCommunityIcon'].map((request) => ({
     from: 'react-native-paper/lib/module/components/Snackbar.js',
     request,
     to: local('leftOut.ts'),
   })),
   // Paper's default icon, which its provider and settings name; the screen draws no icon.
+  // Saves 0.4 KB. Goes when Paper's settings take the icon without a default one.
   ...['react-native-paper/lib/module/core/PaperProvider.js', 'react-native-paper/lib/module/core/settings.js'].map((from) => ({
     from,
     request: '../components/MaterialCommunityIcon',
     to: local('leftOut.ts'),
   })),
   // Paper's default themes: the app passes a whole light one, so only that is kept.
+  // Saves 0.5 KB. Goes when Paper's theming stops importing all four themes for its defaults.
   { from: 'react-native-paper/lib/module/core/theming.js', request: '../styles/themes', to: local('paperThemes.ts') },
   { from: 'react-native-paper/lib/module/styles/overlay.js', request: './themes/v2/DarkTheme', to: local('paperThemes.ts') },
   // Paper's shadow helper, which takes one colour out of the Material 2 palette.
+  // Saves 2.2 KB. Goes when Paper's shadow helper names that colour itself.
   { from: 'react-native-paper/lib/module/styles/shadow.js', request: './themes/v2/colors', to: local('paperShadowColors.ts') },
   // The colour package, for every Paper module: the calls they make, checked against it.
+  // Saves 6.0 KB. Goes when Paper drops `color` for its own few colour helpers.
   { from: 'react-native-paper/', request: 'color', to: local('paperColor.ts') },
 ];
 

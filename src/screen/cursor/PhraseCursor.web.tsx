@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextInstance } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { BLINK_HALF_PERIOD_MS } from './blinkClock';
@@ -22,7 +22,7 @@ const FADE: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }, { opacity: 1 }];
 // the blink up at its current phase instead of restarting it.
 export const PhraseCursor = memo(function PhraseCursor({ solid, blink, lineHeight, fontSize }: Props) {
   const { colors } = useTheme();
-  const glyph = useRef<Text>(null);
+  const glyph = useRef<TextInstance>(null);
   const { startedAt } = blink.clock;
 
   useEffect(() => {
