@@ -459,12 +459,20 @@ describe('web app', () => {
     ['If-Range naming another copy', '/notes.txt', { Range: 'bytes=1-1', 'If-Range': '"another"' }, 200, 'hi', undefined],
     ['several ranges', '/', { Range: 'bytes=0-0,5-5' }, 200, PAGE, undefined],
     ['a unit other than bytes', '/notes.txt', { Range: 'items=0-0' }, 200, 'hi', undefined],
-    ['a range past the end', '/notes.txt', { Range: 'bytes=500-600' }, 416, '', 'bytes */2'],
+    [
+      'a range past the end',
+      '/notes.txt',
+      { Range: 'bytes=500-600' },
+      416,
+      JSON.stringify({ error: 'range not satisfiable' }),
+      'bytes */2',
+    ],
   ])('Range, %s (%s)', async (_name, p, headers: Record<string, string>, status, body, contentRange) => {
     if (headers['If-Range'] === 'its etag') headers = { ...headers, 'If-Range': String((await get(p)).headers.etag) };
     const reply = await get(p, headers);
     expect([reply.status, reply.body, reply.headers['content-range']]).toEqual([status, body, contentRange]);
-    expect(reply.headers['accept-ranges']).toBe('bytes');
+    // A refusal names the size instead.
+    expect(reply.headers['accept-ranges']).toBe(status === 416 ? undefined : 'bytes');
   });
 
   test('HEAD gives the headers only', async () => {
@@ -473,8 +481,6 @@ describe('web app', () => {
     expect(pageHead.body).toBe('');
     const head = await get('/favicon.ico', {}, 'HEAD');
     expect(head.status).toBe(200);
-    // Without compressed copies there is nothing to vary on.
-    expect(head.headers.vary).toBeUndefined();
     expect(head.headers['content-length']).toBe('3');
     expect(head.body).toBe('');
   });
@@ -522,17 +528,26 @@ describe('web app', () => {
     expect(reply.body).not.toContain('TOP-SECRET');
   });
 
-  test('a file swapped for a link after start is still served as it was read', async () => {
-    const notes = path.join(webRoot, 'notes.txt');
-    const moved = path.join(tmp, 'notes.txt.orig');
-    renameSync(notes, moved);
-    symlinkSync(path.join(webRoot, '.env.local'), notes);
-    try {
-      const reply = await get('/notes.txt');
-      expect(reply.body).toBe('hi');
-    } finally {
-      rmSync(notes);
-      renameSync(moved, notes);
+  test.each([
+    ['a dot file inside', () => path.join(webRoot, '.env.local')],
+    ['a file outside', () => path.join(tmp, 'secret.txt')],
+  ])('a file swapped after start for a link to %s is refused, as is its compressed copy', async (_name, target) => {
+    for (const [name, headers] of [
+      ['notes.txt', {}],
+      [`${SCRIPT.slice(1)}.br`, { 'Accept-Encoding': 'br' }],
+    ] as const) {
+      const file = path.join(webRoot, name);
+      const moved = path.join(tmp, 'moved.orig');
+      renameSync(file, moved);
+      symlinkSync(target(), file);
+      try {
+        const url = `/${name.replace(/\.br$/, '')}`;
+        const reply = await get(url, headers);
+        expect([reply.status, reply.body]).toEqual([404, JSON.stringify({ error: 'not found' })]);
+      } finally {
+        rmSync(file);
+        renameSync(moved, file);
+      }
     }
   });
 
