@@ -80,23 +80,28 @@ export async function registerWebFiles(app: FastifyInstance, { root, reserved }:
   // A compressed copy is served only as an encoding of its file, never as a file of its own.
   const isCopy = (file: string) =>
     COPY_SUFFIXES.some((suffix) => file.endsWith(suffix) && existsSync(file.slice(0, -suffix.length)));
+  const allowed = (urlPath: string) => {
+    if (reserved(urlPath)) return false;
+    const file = path.join(root, urlPath);
+    if (isCopy(file)) return false;
+    try {
+      return isInside(root, realpathSync.native(file));
+    } catch {
+      return false;
+    }
+  };
   await app.register(fastifyStatic, {
     root,
+    // Our own route below, not the plugin's: with a path guard the plugin checks
+    // each path's spelling with a readdir of every folder on the way, which made
+    // the app's script cost over a millisecond of CPU per request. The real-path
+    // check here does that job on the file itself.
+    serve: false,
     preCompressed: true,
     // Dot files are no part of a web export (the build stamp, an editor's leftovers, a copied .env).
     dotfiles: 'ignore',
     cacheControl: false,
     lastModified: false,
-    allowedPath: (urlPath) => {
-      if (reserved(urlPath)) return false;
-      const file = path.join(root, urlPath);
-      if (isCopy(file)) return false;
-      try {
-        return isInside(root, realpathSync.native(file));
-      } catch {
-        return false;
-      }
-    },
     // The file send is about to open, which may be a compressed copy the path check never saw.
     // A socket or a named pipe is no file to send either.
     onFile: async (file, stat) => {
@@ -105,6 +110,14 @@ export async function registerWebFiles(app: FastifyInstance, { root, reserved }:
     setHeaders: (reply: FastifyReply, file: string) => {
       const name = path.relative(root, file).split(path.sep).join('/');
       reply.header('cache-control', HASHED_DIRS.some((hashed) => name.startsWith(hashed)) ? IMMUTABLE : 'no-cache');
+    },
+  });
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: (request, reply) => {
+      const urlPath = `/${(request.params as { '*'?: string })['*'] ?? ''}`;
+      return allowed(urlPath) ? reply.sendFile(urlPath) : reply.callNotFound();
     },
   });
 }
