@@ -68,8 +68,8 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['/node_modules/', PLATFORM_TESTS],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // The colour library, and @fastify/static's content-disposition, ship ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!(@material/material-color-utilities|content-disposition)/)'],
+      // The colour library, @fastify/static's content-disposition and inject()'s cookie ship ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(@material/material-color-utilities|content-disposition|cookie)/)'],
     },
   ],
 };

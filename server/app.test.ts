@@ -5,10 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { PHRASE_PATH, startServer, type ListenOptions, type RunningServer } from './app';
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, PHRASE_PATH, startServer, type AppOptions, type ListenOptions, type RunningServer } from './app';
 import type { Phrase } from './phrases';
 import { precompress } from '../tools/precompress';
-import { connect, corsHeaderNames, request, untilClosed, waitFor } from '../tools/testing';
+import { connect, corsHeaderNames, request, untilClosed, waitFor, type Reply } from '../tools/testing';
 import { WebRootError } from './webFiles';
 
 const TOKEN = 'a'.repeat(64);
@@ -27,6 +29,9 @@ const SCRIPT_BODY = Array.from({ length: 400 }, (_, i) => `console.log("line ${i
 let tmp: string;
 let webRoot: string;
 let server: RunningServer;
+// Routes, headers and CORS are asked of the app itself, not listening, as if reached on this port.
+const PORT = 8787;
+let app: FastifyInstance;
 const socketInRoot = net.createServer();
 const logLines: string[] = [];
 
@@ -76,22 +81,42 @@ beforeAll(async () => {
   // A link back up must not send the start-up walk round in circles.
   symlinkSync(webRoot, path.join(webRoot, 'inner', 'loop'));
 
-  server = await serve({
+  const shared: Partial<AppOptions> = {
     token: [TOKEN, NEXT_TOKEN],
     corsOrigins: [APP_ORIGIN],
     publicHosts: ['quelvo.lan'],
     apiUrl: API_ELSEWHERE,
+  };
+  server = await serve(shared);
+  ({ app } = await buildApp({
+    token: TOKEN,
+    phrases: PHRASES,
+    webRoot,
+    ...shared,
+    port: PORT,
     log: (line) => logLines.push(line),
-  });
+  }));
 });
 
 afterAll(async () => {
   await server.close();
+  await app.close();
   await new Promise((resolve) => socketInRoot.close(resolve));
   rmSync(tmp, { recursive: true, force: true });
 });
 
-const get = (p: string, headers: Record<string, string> = {}, method = 'GET') => request(server.url, p, { headers, method });
+/** Through app.inject(); fetch-like, it normalises the path (`/a/../b` is `/b`) before the app sees it. */
+async function get(p: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
+  const named = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+  const reply = await app.inject({ method: method as 'GET', url: p, headers: { host: `localhost:${PORT}`, ...named } });
+  const flat = Object.fromEntries(
+    Object.entries(reply.headers).map(([name, value]) => [name, typeof value === 'number' ? String(value) : value]),
+  );
+  return { status: reply.statusCode, headers: flat, body: reply.body, bytes: reply.rawPayload };
+}
+
+/** Over a socket, byte for byte, for paths an HTTP client would tidy up first. */
+const overSocket = (p: string, headers: Record<string, string> = {}) => request(server.url, p, { headers });
 
 describe('phrase API', () => {
   test.each([
@@ -159,13 +184,19 @@ describe('phrase API', () => {
     '/api/v1/phrase',
     `${PHRASE_PATH}/`,
     '/api/v1/phrase/random2',
-    '/api/../index.html',
     '/API/v1/phrase/random',
     '/Api/V1/Phrase/Random',
     '/v1/phrase/random',
     '/phrase/random',
   ])('%s → 404 JSON, not the page', async (p) => {
     const reply = await get(p, { 'x-auth-token': TOKEN });
+    expect(reply.status).toBe(404);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(reply.body)).toEqual({ error: 'not found' });
+  });
+
+  test('/api/../index.html, sent as it is, → 404 JSON, not the page', async () => {
+    const reply = await overSocket('/api/../index.html', { 'x-auth-token': TOKEN });
     expect(reply.status).toBe(404);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(reply.body)).toEqual({ error: 'not found' });
@@ -236,7 +267,7 @@ describe('Host allowlist', () => {
   test.each([['127.0.0.1:PORT'], ['localhost:PORT'], ['LocalHost'], ['[::1]:PORT'], ['quelvo.lan:8443']])(
     'Host %s is served',
     async (host) => {
-      const reply = await get('/', { Host: host.replace('PORT', String(server.port)) });
+      const reply = await get('/', { Host: host.replace('PORT', String(PORT)) });
       expect(reply.status).toBe(200);
     },
   );
@@ -245,7 +276,7 @@ describe('Host allowlist', () => {
     'Host %j → 421 for the page and the API alike',
     async (host) => {
       for (const p of ['/', PHRASE_PATH]) {
-        const reply = await get(p, { Host: host.replace('PORT', String(server.port)), 'x-auth-token': TOKEN });
+        const reply = await get(p, { Host: host.replace('PORT', String(PORT)), 'x-auth-token': TOKEN });
         expect(reply.status).toBe(421);
         expect(reply.body).not.toContain('root');
         expect(reply.body).not.toContain('phrase_date');
@@ -347,10 +378,10 @@ describe('CORS', () => {
       { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-auth-token' },
       'OPTIONS',
     );
-  const own = () => [`http://127.0.0.1:${server.port}`, `http://localhost:${server.port}`, `http://[::1]:${server.port}`];
+  const own = () => [`http://127.0.0.1:${PORT}`, `http://localhost:${PORT}`, `http://[::1]:${PORT}`];
 
   test('preflight from a configured origin and from each of the service own origins permits GET with x-auth-token', async () => {
-    for (const origin of [APP_ORIGIN, `http://quelvo.lan:${server.port}`, ...own()]) {
+    for (const origin of [APP_ORIGIN, `http://quelvo.lan:${PORT}`, ...own()]) {
       const reply = await preflight(origin);
       expect(reply.status).toBe(204);
       expect(reply.headers['access-control-allow-origin']).toBe(origin);
@@ -368,7 +399,7 @@ describe('CORS', () => {
     'https://localhost:PORT',
     'http://localhost:1',
   ])('preflight and GET from %s get no CORS headers', async (rawOrigin) => {
-    const origin = rawOrigin.replace('PORT', String(server.port));
+    const origin = rawOrigin.replace('PORT', String(PORT));
     expect(corsHeaderNames((await preflight(origin)).headers)).toEqual([]);
     const reply = await get(PHRASE_PATH, { Origin: origin, 'x-auth-token': TOKEN });
     expect(reply.status).toBe(200);
@@ -380,7 +411,7 @@ describe('CORS', () => {
     [TOKEN, 200],
     ['wrong', 401],
   ])('a reply to an allowed origin is readable by it (token %s → %d)', async (token, status) => {
-    const origin = `http://localhost:${server.port}`;
+    const origin = `http://localhost:${PORT}`;
     const reply = await get(PHRASE_PATH, { Origin: origin, 'x-auth-token': token });
     expect(reply.status).toBe(status);
     expect(reply.headers['access-control-allow-origin']).toBe(origin);
@@ -522,8 +553,8 @@ describe('web app', () => {
     '/inner/evil/secret.txt',
     '/alias/evil/secret.txt',
     '/.env.local',
-  ])('%s does not leak anything outside the build', async (p) => {
-    const reply = await get(p);
+  ])('%s, sent as it is, does not leak anything outside the build', async (p) => {
+    const reply = await overSocket(p);
     expect([400, 403, 404]).toContain(reply.status);
     expect(reply.body).not.toContain('TOP-SECRET');
   });
@@ -569,12 +600,7 @@ describe('web app', () => {
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['connect-src']).toEqual(
-      expect.arrayContaining([
-        "'self'",
-        `http://localhost:${server.port}`,
-        `http://127.0.0.1:${server.port}`,
-        'http://127.0.0.1:9',
-      ]),
+      expect.arrayContaining(["'self'", `http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`, 'http://127.0.0.1:9']),
     );
     // Browsers drop an IPv6 literal from a source list with a console error.
     expect(csp['connect-src'].filter((source: string) => source.includes('['))).toEqual([]);
@@ -609,16 +635,18 @@ describe('start-up', () => {
     ['a file', 'secret.txt', /is not a folder/],
   ])('a web root that is %s is refused, saying so', async (_name, dir, message) => {
     mkdirSync(path.join(tmp, 'empty'), { recursive: true });
-    const started = serve({ webRoot: path.join(tmp, dir) });
+    const started = buildApp({ token: TOKEN, phrases: PHRASES, webRoot: path.join(tmp, dir), log: () => {} });
     await expect(started).rejects.toThrow(WebRootError);
     await expect(started).rejects.toThrow(message);
   });
 
   test('without a web root only the API is served', async () => {
-    const bare = await serve({ webRoot: null });
+    const { app: bare } = await buildApp({ token: TOKEN, phrases: PHRASES, webRoot: null, log: () => {} });
     try {
-      expect((await request(bare.url, '/')).status).toBe(404);
-      expect((await request(bare.url, PHRASE_PATH, { headers: { 'x-auth-token': TOKEN } })).status).toBe(200);
+      expect((await bare.inject({ url: '/', headers: { host: 'localhost' } })).statusCode).toBe(404);
+      expect((await bare.inject({ url: PHRASE_PATH, headers: { host: 'localhost', 'x-auth-token': TOKEN } })).statusCode).toBe(
+        200,
+      );
     } finally {
       await bare.close();
     }
