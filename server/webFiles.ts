@@ -92,10 +92,9 @@ export async function registerWebFiles(app: FastifyInstance, { root, reserved }:
   };
   await app.register(fastifyStatic, {
     root,
-    // Our own route below, not the plugin's: with a path guard the plugin checks
-    // each path's spelling with a readdir of every folder on the way, which made
-    // the app's script cost over a millisecond of CPU per request. The real-path
-    // check here does that job on the file itself.
+    // Our own route below, not the plugin's: given a path guard, the plugin's
+    // route also checks each path's spelling with a readdir of every folder on
+    // the way; the real-path checks here do that job on the file itself.
     serve: false,
     preCompressed: true,
     // Dot files are no part of a web export (the build stamp, an editor's leftovers, a copied .env).
