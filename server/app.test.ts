@@ -72,6 +72,9 @@ beforeAll(async () => {
   writeFileSync(path.join(tmp, 'secret.txt'), 'TOP-SECRET');
   writeFileSync(path.join(webRoot, '.env.local'), 'API_TOKEN=TOP-SECRET');
   symlinkSync(path.join(tmp, 'secret.txt'), path.join(webRoot, 'link.txt'));
+  // A folder beside the build whose name starts with the build's: outside all the same.
+  writeTree(`${webRoot}2`, { 'secret.txt': 'TOP-SECRET' });
+  symlinkSync(path.join(`${webRoot}2`, 'secret.txt'), path.join(webRoot, 'prefix.txt'));
   symlinkSync(tmp, path.join(webRoot, 'up'));
   // A link that stays inside, to a folder holding a link that leads out.
   mkdirSync(path.join(webRoot, 'inner'));
@@ -549,6 +552,7 @@ describe('web app', () => {
     '/index.html%00.png',
     '/%E0%A4%A',
     '/link.txt',
+    '/prefix.txt',
     '/up/secret.txt',
     '/inner/evil/secret.txt',
     '/alias/evil/secret.txt',
