@@ -1,5 +1,6 @@
 # The phrase service with the web app, as a container: built in one stage,
-# run in another that holds only the built service, the built app and node.
+# run in another that holds only the built service (main.js carries its
+# libraries, so nothing is installed there), the built app and node.
 #   docker build --build-arg API_URL=https://phrases.example/api/v1/phrase/random \
 #     --build-arg API_TOKEN=<64 hex> -t quelvo .
 #   docker run -e API_TOKEN=<the same> -e PUBLIC_HOSTS=phrases.example -p 8787:8787 quelvo
@@ -18,7 +19,6 @@ FROM node:24-bookworm-slim AS service
 WORKDIR /srv/quelvo
 COPY --from=build /src/build/service/ ./
 COPY --from=build /src/dist/ ./dist/
-RUN npm ci --omit=dev
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8787
 USER node
 EXPOSE 8787

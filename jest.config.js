@@ -68,8 +68,8 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['/node_modules/', PLATFORM_TESTS],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // The colour library ships ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!@material/material-color-utilities/)'],
+      // The colour library, @fastify/static's content-disposition and inject()'s cookie ship ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(@material/material-color-utilities|content-disposition|cookie)/)'],
     },
   ],
 };

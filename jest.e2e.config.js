@@ -6,6 +6,8 @@ module.exports = {
   // Mutation testing copies the project into .stryker-tmp*; not ours to test.
   modulePathIgnorePatterns: ['<rootDir>/\\.stryker-tmp'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // @fastify/static's content-disposition ships ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
   globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',
   testTimeout: 60000,

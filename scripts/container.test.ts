@@ -1,6 +1,7 @@
 // The container's run stage, outside a container (no engine runs here): its
 // commands from the Dockerfile, run in a scratch folder holding what that
-// stage copies in, must install nothing and serve the API and the app.
+// stage copies in (no node_modules anywhere above it), must install nothing
+// and serve the API and the app: the built main.js carries its libraries.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -52,6 +53,7 @@ afterAll(() => {
 test('the run stage installs nothing, then serves the API, the app and its health check', async () => {
   const stage = readRunStage();
   expect(stage.copies).toEqual(['--from=build /src/build/service/ ./', '--from=build /src/dist/ ./dist/']);
+  expect(stage.runs.filter((command) => /\b(npm|npx|yarn|pnpm|corepack)\b/.test(command))).toEqual([]);
   // What the build stage leaves for it: the built service and a built app.
   const built = path.join(scratch, 'built');
   await buildService(built);

@@ -5,10 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { PHRASE_PATH, startServer, type ListenOptions, type RunningServer } from './app';
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, PHRASE_PATH, startServer, type AppOptions, type ListenOptions, type RunningServer } from './app';
 import type { Phrase } from './phrases';
 import { precompress } from '../tools/precompress';
-import { connect, corsHeaderNames, request, untilClosed, waitFor } from '../tools/testing';
+import { connect, corsHeaderNames, request, untilClosed, waitFor, type Reply } from '../tools/testing';
 import { WebRootError } from './webFiles';
 
 const TOKEN = 'a'.repeat(64);
@@ -27,6 +29,9 @@ const SCRIPT_BODY = Array.from({ length: 400 }, (_, i) => `console.log("line ${i
 let tmp: string;
 let webRoot: string;
 let server: RunningServer;
+// Routes, headers and CORS are asked of the app itself, not listening, as if reached on this port.
+const PORT = 8787;
+let app: FastifyInstance;
 const socketInRoot = net.createServer();
 const logLines: string[] = [];
 
@@ -67,6 +72,9 @@ beforeAll(async () => {
   writeFileSync(path.join(tmp, 'secret.txt'), 'TOP-SECRET');
   writeFileSync(path.join(webRoot, '.env.local'), 'API_TOKEN=TOP-SECRET');
   symlinkSync(path.join(tmp, 'secret.txt'), path.join(webRoot, 'link.txt'));
+  // A folder beside the build whose name starts with the build's: outside all the same.
+  writeTree(`${webRoot}2`, { 'secret.txt': 'TOP-SECRET' });
+  symlinkSync(path.join(`${webRoot}2`, 'secret.txt'), path.join(webRoot, 'prefix.txt'));
   symlinkSync(tmp, path.join(webRoot, 'up'));
   // A link that stays inside, to a folder holding a link that leads out.
   mkdirSync(path.join(webRoot, 'inner'));
@@ -76,22 +84,42 @@ beforeAll(async () => {
   // A link back up must not send the start-up walk round in circles.
   symlinkSync(webRoot, path.join(webRoot, 'inner', 'loop'));
 
-  server = await serve({
+  const shared: Partial<AppOptions> = {
     token: [TOKEN, NEXT_TOKEN],
     corsOrigins: [APP_ORIGIN],
     publicHosts: ['quelvo.lan'],
     apiUrl: API_ELSEWHERE,
+  };
+  server = await serve(shared);
+  ({ app } = await buildApp({
+    token: TOKEN,
+    phrases: PHRASES,
+    webRoot,
+    ...shared,
+    port: PORT,
     log: (line) => logLines.push(line),
-  });
+  }));
 });
 
 afterAll(async () => {
   await server.close();
+  await app.close();
   await new Promise((resolve) => socketInRoot.close(resolve));
   rmSync(tmp, { recursive: true, force: true });
 });
 
-const get = (p: string, headers: Record<string, string> = {}, method = 'GET') => request(server.url, p, { headers, method });
+/** Through app.inject(); fetch-like, it normalises the path (`/a/../b` is `/b`) before the app sees it. */
+async function get(p: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
+  const named = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+  const reply = await app.inject({ method: method as 'GET', url: p, headers: { host: `localhost:${PORT}`, ...named } });
+  const flat = Object.fromEntries(
+    Object.entries(reply.headers).map(([name, value]) => [name, typeof value === 'number' ? String(value) : value]),
+  );
+  return { status: reply.statusCode, headers: flat, body: reply.body, bytes: reply.rawPayload };
+}
+
+/** Over a socket, byte for byte, for paths an HTTP client would tidy up first. */
+const overSocket = (p: string, headers: Record<string, string> = {}) => request(server.url, p, { headers });
 
 describe('phrase API', () => {
   test.each([
@@ -159,13 +187,19 @@ describe('phrase API', () => {
     '/api/v1/phrase',
     `${PHRASE_PATH}/`,
     '/api/v1/phrase/random2',
-    '/api/../index.html',
     '/API/v1/phrase/random',
     '/Api/V1/Phrase/Random',
     '/v1/phrase/random',
     '/phrase/random',
   ])('%s → 404 JSON, not the page', async (p) => {
     const reply = await get(p, { 'x-auth-token': TOKEN });
+    expect(reply.status).toBe(404);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(reply.body)).toEqual({ error: 'not found' });
+  });
+
+  test('/api/../index.html, sent as it is, → 404 JSON, not the page', async () => {
+    const reply = await overSocket('/api/../index.html', { 'x-auth-token': TOKEN });
     expect(reply.status).toBe(404);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(reply.body)).toEqual({ error: 'not found' });
@@ -236,7 +270,7 @@ describe('Host allowlist', () => {
   test.each([['127.0.0.1:PORT'], ['localhost:PORT'], ['LocalHost'], ['[::1]:PORT'], ['quelvo.lan:8443']])(
     'Host %s is served',
     async (host) => {
-      const reply = await get('/', { Host: host.replace('PORT', String(server.port)) });
+      const reply = await get('/', { Host: host.replace('PORT', String(PORT)) });
       expect(reply.status).toBe(200);
     },
   );
@@ -245,7 +279,7 @@ describe('Host allowlist', () => {
     'Host %j → 421 for the page and the API alike',
     async (host) => {
       for (const p of ['/', PHRASE_PATH]) {
-        const reply = await get(p, { Host: host.replace('PORT', String(server.port)), 'x-auth-token': TOKEN });
+        const reply = await get(p, { Host: host.replace('PORT', String(PORT)), 'x-auth-token': TOKEN });
         expect(reply.status).toBe(421);
         expect(reply.body).not.toContain('root');
         expect(reply.body).not.toContain('phrase_date');
@@ -347,10 +381,10 @@ describe('CORS', () => {
       { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-auth-token' },
       'OPTIONS',
     );
-  const own = () => [`http://127.0.0.1:${server.port}`, `http://localhost:${server.port}`, `http://[::1]:${server.port}`];
+  const own = () => [`http://127.0.0.1:${PORT}`, `http://localhost:${PORT}`, `http://[::1]:${PORT}`];
 
   test('preflight from a configured origin and from each of the service own origins permits GET with x-auth-token', async () => {
-    for (const origin of [APP_ORIGIN, `http://quelvo.lan:${server.port}`, ...own()]) {
+    for (const origin of [APP_ORIGIN, `http://quelvo.lan:${PORT}`, ...own()]) {
       const reply = await preflight(origin);
       expect(reply.status).toBe(204);
       expect(reply.headers['access-control-allow-origin']).toBe(origin);
@@ -368,7 +402,7 @@ describe('CORS', () => {
     'https://localhost:PORT',
     'http://localhost:1',
   ])('preflight and GET from %s get no CORS headers', async (rawOrigin) => {
-    const origin = rawOrigin.replace('PORT', String(server.port));
+    const origin = rawOrigin.replace('PORT', String(PORT));
     expect(corsHeaderNames((await preflight(origin)).headers)).toEqual([]);
     const reply = await get(PHRASE_PATH, { Origin: origin, 'x-auth-token': TOKEN });
     expect(reply.status).toBe(200);
@@ -380,7 +414,7 @@ describe('CORS', () => {
     [TOKEN, 200],
     ['wrong', 401],
   ])('a reply to an allowed origin is readable by it (token %s → %d)', async (token, status) => {
-    const origin = `http://localhost:${server.port}`;
+    const origin = `http://localhost:${PORT}`;
     const reply = await get(PHRASE_PATH, { Origin: origin, 'x-auth-token': token });
     expect(reply.status).toBe(status);
     expect(reply.headers['access-control-allow-origin']).toBe(origin);
@@ -459,12 +493,20 @@ describe('web app', () => {
     ['If-Range naming another copy', '/notes.txt', { Range: 'bytes=1-1', 'If-Range': '"another"' }, 200, 'hi', undefined],
     ['several ranges', '/', { Range: 'bytes=0-0,5-5' }, 200, PAGE, undefined],
     ['a unit other than bytes', '/notes.txt', { Range: 'items=0-0' }, 200, 'hi', undefined],
-    ['a range past the end', '/notes.txt', { Range: 'bytes=500-600' }, 416, '', 'bytes */2'],
+    [
+      'a range past the end',
+      '/notes.txt',
+      { Range: 'bytes=500-600' },
+      416,
+      JSON.stringify({ error: 'range not satisfiable' }),
+      'bytes */2',
+    ],
   ])('Range, %s (%s)', async (_name, p, headers: Record<string, string>, status, body, contentRange) => {
     if (headers['If-Range'] === 'its etag') headers = { ...headers, 'If-Range': String((await get(p)).headers.etag) };
     const reply = await get(p, headers);
     expect([reply.status, reply.body, reply.headers['content-range']]).toEqual([status, body, contentRange]);
-    expect(reply.headers['accept-ranges']).toBe('bytes');
+    // A refusal names the size instead.
+    expect(reply.headers['accept-ranges']).toBe(status === 416 ? undefined : 'bytes');
   });
 
   test('HEAD gives the headers only', async () => {
@@ -473,8 +515,6 @@ describe('web app', () => {
     expect(pageHead.body).toBe('');
     const head = await get('/favicon.ico', {}, 'HEAD');
     expect(head.status).toBe(200);
-    // Without compressed copies there is nothing to vary on.
-    expect(head.headers.vary).toBeUndefined();
     expect(head.headers['content-length']).toBe('3');
     expect(head.body).toBe('');
   });
@@ -512,27 +552,37 @@ describe('web app', () => {
     '/index.html%00.png',
     '/%E0%A4%A',
     '/link.txt',
+    '/prefix.txt',
     '/up/secret.txt',
     '/inner/evil/secret.txt',
     '/alias/evil/secret.txt',
     '/.env.local',
-  ])('%s does not leak anything outside the build', async (p) => {
-    const reply = await get(p);
+  ])('%s, sent as it is, does not leak anything outside the build', async (p) => {
+    const reply = await overSocket(p);
     expect([400, 403, 404]).toContain(reply.status);
     expect(reply.body).not.toContain('TOP-SECRET');
   });
 
-  test('a file swapped for a link after start is still served as it was read', async () => {
-    const notes = path.join(webRoot, 'notes.txt');
-    const moved = path.join(tmp, 'notes.txt.orig');
-    renameSync(notes, moved);
-    symlinkSync(path.join(webRoot, '.env.local'), notes);
-    try {
-      const reply = await get('/notes.txt');
-      expect(reply.body).toBe('hi');
-    } finally {
-      rmSync(notes);
-      renameSync(moved, notes);
+  test.each([
+    ['a dot file inside', () => path.join(webRoot, '.env.local')],
+    ['a file outside', () => path.join(tmp, 'secret.txt')],
+  ])('a file swapped after start for a link to %s is refused, as is its compressed copy', async (_name, target) => {
+    for (const [name, headers] of [
+      ['notes.txt', {}],
+      [`${SCRIPT.slice(1)}.br`, { 'Accept-Encoding': 'br' }],
+    ] as const) {
+      const file = path.join(webRoot, name);
+      const moved = path.join(tmp, 'moved.orig');
+      renameSync(file, moved);
+      symlinkSync(target(), file);
+      try {
+        const url = `/${name.replace(/\.br$/, '')}`;
+        const reply = await get(url, headers);
+        expect([reply.status, reply.body]).toEqual([404, JSON.stringify({ error: 'not found' })]);
+      } finally {
+        rmSync(file);
+        renameSync(moved, file);
+      }
     }
   });
 
@@ -554,12 +604,7 @@ describe('web app', () => {
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['connect-src']).toEqual(
-      expect.arrayContaining([
-        "'self'",
-        `http://localhost:${server.port}`,
-        `http://127.0.0.1:${server.port}`,
-        'http://127.0.0.1:9',
-      ]),
+      expect.arrayContaining(["'self'", `http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`, 'http://127.0.0.1:9']),
     );
     // Browsers drop an IPv6 literal from a source list with a console error.
     expect(csp['connect-src'].filter((source: string) => source.includes('['))).toEqual([]);
@@ -594,16 +639,18 @@ describe('start-up', () => {
     ['a file', 'secret.txt', /is not a folder/],
   ])('a web root that is %s is refused, saying so', async (_name, dir, message) => {
     mkdirSync(path.join(tmp, 'empty'), { recursive: true });
-    const started = serve({ webRoot: path.join(tmp, dir) });
+    const started = buildApp({ token: TOKEN, phrases: PHRASES, webRoot: path.join(tmp, dir), log: () => {} });
     await expect(started).rejects.toThrow(WebRootError);
     await expect(started).rejects.toThrow(message);
   });
 
   test('without a web root only the API is served', async () => {
-    const bare = await serve({ webRoot: null });
+    const { app: bare } = await buildApp({ token: TOKEN, phrases: PHRASES, webRoot: null, log: () => {} });
     try {
-      expect((await request(bare.url, '/')).status).toBe(404);
-      expect((await request(bare.url, PHRASE_PATH, { headers: { 'x-auth-token': TOKEN } })).status).toBe(200);
+      expect((await bare.inject({ url: '/', headers: { host: 'localhost' } })).statusCode).toBe(404);
+      expect((await bare.inject({ url: PHRASE_PATH, headers: { host: 'localhost', 'x-auth-token': TOKEN } })).statusCode).toBe(
+        200,
+      );
     } finally {
       await bare.close();
     }

@@ -1,5 +1,7 @@
+import { realpathSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import path from 'node:path';
 
 import fastifyCors from '@fastify/cors';
 import Fastify, {
@@ -19,7 +21,7 @@ import { createPicker, type Phrase } from './phrases';
 import { compileTrust, requestIdFrom } from './proxyTrust';
 import { createHostCheck, hasBody, originFormOf } from './requestGuard';
 import { API_SECURITY_HEADERS, createSecurityHeaders, type SecurityHeaders } from './securityHeaders';
-import { fileNameOf, loadWebFiles, sendWebFile, type WebFiles } from './webFiles';
+import { checkWebRoot, isInside, registerWebFiles } from './webFiles';
 
 export { PHRASE_PATH };
 
@@ -86,8 +88,6 @@ export interface RunningServer {
   port: number;
   /** e.g. "http://127.0.0.1:8787" */
   url: string;
-  /** How many files of the web build are served (0 without one). */
-  webFiles: number;
   /** Stops accepting, lets requests in flight finish for at most `graceMs`, then resolves. */
   close(graceMs?: number): Promise<void>;
 }
@@ -152,18 +152,50 @@ function registerHealth(app: FastifyInstance, isClosing: () => boolean) {
 }
 
 /** The built files at their paths, `/` the page; any other path is a 404, never the page. */
-function registerWeb(app: FastifyInstance, web: WebFiles | null) {
-  // Decided once per file, not per request.
-  const served = new Map([...(web?.files ?? [])].filter(([name]) => !looksLikeApi(`/${name}`)));
+async function registerWeb(app: FastifyInstance, root: string | null) {
+  if (root) await registerWebFiles(app, { root, reserved: looksLikeApi });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const name = fileNameOf(pathOf(request.url));
-    const file = name === undefined ? undefined : served.get(name);
-    if (!file) return sendError(reply, 404, 'not found');
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && root && namesWebFile(root, pathOf(request.url))) {
       return sendError(reply.header('allow', PAGE_METHODS), 405, 'method not allowed');
     }
-    return sendWebFile(request, reply, file);
+    return sendError(reply, 404, 'not found');
   });
+  // What the file plugin refuses (a path outside the build, a malformed range) keeps the JSON shape.
+  app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
+    // A path the plugin finds non-canonical (`/a/../b`, `//b`) is no file of the build.
+    if (error.code === 'FST_STATIC_FORBIDDEN_PATH') return sendError(reply, 404, 'not found');
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    // e.g. a 416's Content-Range naming the size.
+    if (error.headers) reply.headers(error.headers);
+    return sendError(reply, status, ERROR_TEXTS[status] ?? 'request refused');
+  });
+}
+
+const ERROR_TEXTS: Record<number, string> = {
+  400: 'bad request',
+  403: 'forbidden',
+  404: 'not found',
+  416: 'range not satisfiable',
+  500: 'internal error',
+};
+
+/** Whether a path other methods are asked for names a file of the build (for 405 rather than 404). */
+function namesWebFile(root: string, urlPath: string): boolean {
+  if (looksLikeApi(urlPath)) return false;
+  let name: string;
+  try {
+    name = decodeURIComponent(urlPath);
+  } catch {
+    return false;
+  }
+  if (name.split('/').some((part) => part.startsWith('.'))) return false;
+  const file = path.join(root, name === '/' ? 'index.html' : name);
+  try {
+    return isInside(root, realpathSync.native(file)) && statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** The head of a reply written straight to the socket, for requests Node's parser refused. */
@@ -180,23 +212,30 @@ function rawErrorReply(status: number, headers: SecurityHeaders): string {
   return `HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
-interface Service {
+export interface BuildOptions extends AppOptions {
+  /** The address it will listen on: with loopback's, the names the service answers to. */
+  host?: string;
+  /** The port it is reached at, when known before listening (0 or unset: set by `listening`). */
+  port?: number;
+}
+
+export interface Service {
   app: FastifyInstance;
-  webFiles: number;
-  /** Called once listening: the port completes the names and origins the service answers to. */
+  /** The port completes the names and origins the service answers to; startServer calls it once listening. */
   listening(port: number): void;
+  /** Stops accepting, lets requests in flight finish for at most `graceMs`, then resolves. */
   close(graceMs: number): Promise<void>;
 }
 
-/** The service as a Fastify app, not yet listening. */
-async function createService(options: AppOptions & { host: string }): Promise<Service> {
+/** The service as a Fastify app, not yet listening: `app.inject()` reaches every route. */
+export async function buildApp({ host = '127.0.0.1', port, ...options }: BuildOptions): Promise<Service> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const web = options.webRoot ? loadWebFiles(options.webRoot) : null;
+  const webRoot = options.webRoot ? checkWebRoot(options.webRoot) : null;
   const output: LogOutput = options.log ? toFunction(options.log) : toStandardOutput(options.prettyLog ?? false);
 
   const apiAddress = options.apiUrl ? new URL(options.apiUrl) : undefined;
   const names = [
-    ...new Set([...ownHostNames(options.host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])]),
+    ...new Set([...ownHostNames(host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])]),
   ];
   // Filled in once listening: the exact Host values, the own origins, the page policy all name the port.
   const exactHosts = new Set<string>();
@@ -271,23 +310,24 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
 
   await registerApi(app, options, allowedOrigins);
   registerHealth(app, () => closing);
-  registerWeb(app, web);
+  await registerWeb(app, webRoot);
 
   const connections = trackConnections(app, limits);
+  const listening = (port: number) => {
+    const ownOrigins = names.map((name) => `http://${name}:${port}`);
+    for (const origin of ownOrigins) allowedOrigins.add(origin);
+    // Most requests name the host exactly as the service announces it.
+    for (const name of names) exactHosts.add(`${name}:${port}`);
+    // CSP source lists cannot name an IPv6 address; a page on [::1] still has 'self'.
+    const expressible = (origin: string) => !origin.includes('://[');
+    pageHeaders = createSecurityHeaders(
+      [...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible),
+    );
+  };
+  if (port) listening(port);
   return {
     app,
-    webFiles: web?.files.size ?? 0,
-    listening(port) {
-      const ownOrigins = names.map((name) => `http://${name}:${port}`);
-      for (const origin of ownOrigins) allowedOrigins.add(origin);
-      // Most requests name the host exactly as the service announces it.
-      for (const name of names) exactHosts.add(`${name}:${port}`);
-      // CSP source lists cannot name an IPv6 address; a page on [::1] still has 'self'.
-      const expressible = (origin: string) => !origin.includes('://[');
-      pageHeaders = createSecurityHeaders(
-        [...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible),
-      );
-    },
+    listening,
     close: async (graceMs) => {
       closing = true;
       try {
@@ -376,7 +416,7 @@ function trackConnections(app: FastifyInstance, limits: Limits) {
 
 /** The service on a socket of its own: the phrase API under /api, health probes, the web app's files. */
 export async function startServer({ port, host = '127.0.0.1', ...options }: ListenOptions): Promise<RunningServer> {
-  const service = await createService({ ...options, host });
+  const service = await buildApp({ ...options, host });
   await service.app.listen({ port, host });
   const address = service.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the service has no TCP address');
@@ -388,7 +428,6 @@ export async function startServer({ port, host = '127.0.0.1', ...options }: List
     app: service.app,
     port: address.port,
     url: `http://${shownHost}:${address.port}`,
-    webFiles: service.webFiles,
     close: (graceMs = shutdownGraceMs) => (closed ??= service.close(graceMs)),
   };
 }

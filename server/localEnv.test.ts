@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { parseEnv } from 'node:util';
 
-import { loadLocalEnv, parseEnvFile } from './localEnv';
+import { loadLocalEnv } from './localEnv';
 
 let root: string;
 let file: string;
@@ -17,7 +18,7 @@ test('the first run creates .env.local with a fresh 64-hex token, readable by th
   expect(first.API_TOKEN).toMatch(/^[0-9a-f]{64}$/);
   expect(first.source).toBe('created');
   expect(statSync(file).mode & 0o777).toBe(0o600);
-  expect(parseEnvFile(readFileSync(file, 'utf8')).API_TOKEN).toBe(first.API_TOKEN);
+  expect(parseEnv(readFileSync(file, 'utf8')).API_TOKEN).toBe(first.API_TOKEN);
 
   const second = loadLocalEnv(root, {});
   expect(second).toEqual({ ...first, source: 'file' });
@@ -57,10 +58,29 @@ test('an empty API_TOKEN line is an error, not something to overwrite', () => {
   expect(readFileSync(file, 'utf8')).toBe('API_TOKEN=\n');
 });
 
-test('parseEnvFile reads dotenv-style lines', () => {
-  expect(
-    parseEnvFile(
-      ['# comment', '', 'A=1', 'export B = two ', "C='x # y'", 'D=plain # note', 'not a line', 'A=last', 'E=a=b'].join('\r\n'),
-    ),
-  ).toEqual({ A: 'last', B: 'two', C: 'x # y', D: 'plain', E: 'a=b' });
+test.each([
+  ['a plain line', 'API_TOKEN=tok', 'tok'],
+  ['double quotes', 'API_TOKEN="tok"', 'tok'],
+  ['single quotes keeping a #', "API_TOKEN='tok # not a comment'", 'tok # not a comment'],
+  ['a trailing comment', 'API_TOKEN=tok # mine', 'tok'],
+  ['export and spaces', 'export API_TOKEN = tok ', 'tok'],
+  ['CRLF line ends, the last line winning', '# c\r\nAPI_TOKEN=old\r\nOTHER=1\r\nAPI_TOKEN=tok\r\n', 'tok'],
+  ['an equals sign in the value', 'API_TOKEN=a=b', 'a=b'],
+])('the token file is read as .env files are: %s', (_name, content, token) => {
+  writeFileSync(file, content);
+  expect(loadLocalEnv(root, {}).API_TOKEN).toBe(token);
+  expect(readFileSync(file, 'utf8')).toBe(content);
+});
+
+// Running as root, permissions do not stop a write; a path through a file, or
+// a folder where the file should be, fails the same way for every user.
+test.each([
+  ['its folder is a file', () => writeFileSync(path.join(root, 'folder'), ''), 'folder', /cannot be read \(ENOTDIR\)/],
+  ['it is a folder', () => mkdirSync(path.join(root, '.env.local')), '', /cannot be read \(EISDIR\)/],
+])('a token file that cannot be used when %s says to set API_TOKEN', (_name, arrange, under, reason) => {
+  arrange();
+  const attempt = () => loadLocalEnv(path.join(root, under), {});
+  expect(attempt).toThrow(/^API_TOKEN is not set and .*\.env\.local cannot be /);
+  expect(attempt).toThrow(reason);
+  expect(attempt).toThrow(/set API_TOKEN=<64 lowercase hex characters>$/);
 });

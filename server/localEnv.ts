@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { parseEnv } from 'node:util';
 
 export const LOCAL_ENV_FILE = '.env.local';
 
@@ -15,27 +16,25 @@ export interface LocalEnv {
   file: string;
 }
 
-/** Reads KEY=VALUE lines (dotenv style: # comments, optional quotes, last one wins). */
-export function parseEnvFile(text: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const rawLine of text.split(/\r?\n/)) {
-    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(rawLine);
-    if (!match) continue;
-    let value = match[2]!;
-    const quoted = /^(['"])(.*)\1$/.exec(value);
-    if (quoted) value = quoted[2]!;
-    else value = value.replace(/\s+#.*$/, '');
-    values[match[1]!] = value;
-  }
-  return values;
+const code = (err: unknown) => (err as NodeJS.ErrnoException).code;
+
+/**
+ * A token file that cannot be read or written is no reason to stop when the
+ * environment can carry the token: say that, not the file system's error.
+ */
+function cannotUse(file: string, doing: string, err: unknown): Error {
+  return new Error(
+    `API_TOKEN is not set and ${file} cannot be ${doing} (${code(err) ?? (err as Error).message}): ` +
+      'set API_TOKEN=<64 lowercase hex characters>',
+  );
 }
 
 function readIfPresent(file: string): string | null {
   try {
     return readFileSync(file, 'utf8');
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw err;
+    if (code(err) === 'ENOENT') return null;
+    throw cannotUse(file, 'read', err);
   }
 }
 
@@ -65,17 +64,21 @@ export function loadLocalEnv(
       });
       return { API_TOKEN: token, source: 'created', file };
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      if (code(err) !== 'EEXIST') throw cannotUse(file, 'created', err);
       return loadLocalEnv(root, env);
     }
   }
 
-  const values = parseEnvFile(existing);
-  const stored = values.API_TOKEN;
+  // Node's own reader of .env files: # comments, quotes, `export`, the last line wins.
+  const stored = parseEnv(existing).API_TOKEN;
   if (stored === undefined) {
     const token = newToken();
     const separator = existing === '' || existing.endsWith('\n') ? '' : '\n';
-    writeFileSync(file, `${separator}API_TOKEN=${token}\n`, { flag: 'a' });
+    try {
+      writeFileSync(file, `${separator}API_TOKEN=${token}\n`, { flag: 'a' });
+    } catch (err) {
+      throw cannotUse(file, 'written', err);
+    }
     return { API_TOKEN: token, source: 'created', file };
   }
   if (stored === '') {

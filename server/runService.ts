@@ -88,7 +88,7 @@ function announce({ settings, phrases, tokens, webRoot }: Prepared, running: Run
     ...(webRoot ? ['', `  Quelvo is running: open ${open}/ (Ctrl-C stops it)`, ''] : []),
     `phrase service listening on ${open}${PHRASE_PATH}${everywhere}`,
     `  ${phrases.length} phrases from ${settings.phrasesFile}, token from ${tokens.from}`,
-    `  web app: ${webRoot ? `${running.webFiles} files from ${webRoot}` : `none (${settings.webRoot} is not built yet)`}`,
+    `  web app: ${webRoot ? `the build in ${webRoot}` : `none (${settings.webRoot} is not built yet)`}`,
     `  CORS origins besides its own: ${settings.corsOrigins.join(', ') || '(none)'}`,
     `  health: ${open}/healthz, ready: ${open}/readyz`,
   ];

@@ -1,165 +1,122 @@
-// The web build, read into memory once at start-up and served from there. Only
-// regular files whose real path lies inside the build's real path are taken:
-// a link that leads out is left out, and nothing on disk is looked at again,
-// so a file swapped for a link after start changes nothing.
-import { lstatSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+// The web build, served from disk by @fastify/static with its .br and .gz
+// copies. Only files whose real path lies inside the build's real path are
+// sent: a link that stays inside is followed, one that leads out is a 404,
+// checked on every request against the file actually opened (a compressed
+// copy included), so a file swapped for a link after start is caught too.
+// Dot files are never sent, whether named or reached through a link.
+import { accessSync, constants, existsSync, realpathSync, statSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 
-import { negotiate } from '@fastify/accept-negotiator';
-import etagOf from 'etag';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import fresh from 'fresh';
-import mime from 'mime';
-import parseRange from 'range-parser';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export class WebRootError extends Error {
   override name = 'WebRootError';
 }
 
-interface Variant {
-  body: Buffer;
-  etag: string;
-  encoding?: 'br' | 'gzip';
-  /** Every header of its replies but the status-dependent ones, made once. */
-  headers: Readonly<Record<string, string>>;
-}
-
-export interface WebFile {
-  /** Compressed copies first, in the order they are preferred. */
-  variants: Variant[];
-  /** The compressed copies' encodings, in the same order. */
-  encodings: string[];
-}
-
-export interface WebFiles {
-  /** The build's real path. */
-  root: string;
-  /** By URL path, '/'-separated without the leading slash. */
-  files: ReadonlyMap<string, WebFile>;
-}
-
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // The web export names everything under these folders after its content.
 const HASHED_DIRS = ['_expo/', 'assets/'];
-const COPIES = [
-  ['.br', 'br'],
-  ['.gz', 'gzip'],
-] as const;
+const COPY_SUFFIXES = ['.br', '.gz'];
 
-function inside(root: string, file: string): boolean {
-  return file === root || file.startsWith(root + path.sep);
+/**
+ * True when the real path `file` is `root` or lies below it, compared by whole
+ * path segments, and names no dot file on the way: a link to `.env` is a dot file too.
+ */
+export function isInside(root: string, file: string): boolean {
+  const relative = path.relative(root, file);
+  if (relative === '') return true;
+  return !path.isAbsolute(relative) && !relative.split(path.sep).some((part) => part.startsWith('.'));
 }
 
-function contentType(name: string): string {
-  const type = mime.getType(name) ?? 'application/octet-stream';
-  const text = type.startsWith('text/') || type === 'application/javascript' || type === 'application/json';
-  return text ? `${type}; charset=utf-8` : type;
-}
+const reason = (err: unknown) => (err as NodeJS.ErrnoException).code ?? (err as Error).message;
 
-/** Every regular file under `root` by its URL path, links followed only while they stay inside. */
-function listFiles(root: string): Map<string, string> {
-  const found = new Map<string, string>();
-  const walk = (dir: string, prefix: string, seen: ReadonlySet<string>) => {
-    for (const name of readdirSync(dir).sort()) {
-      // Dot files are no part of a web export (the build stamp, an editor's leftovers, a copied .env).
-      if (name.startsWith('.')) continue;
-      let real: string;
-      try {
-        real = realpathSync.native(path.join(dir, name));
-      } catch {
-        continue; // a dangling link
-      }
-      if (!inside(root, real)) continue;
-      const stat = statSync(real);
-      if (stat.isDirectory()) {
-        // A link back up would loop.
-        if (!seen.has(real)) walk(real, `${prefix}${name}/`, new Set([...seen, real]));
-      } else if (stat.isFile()) {
-        found.set(`${prefix}${name}`, real);
-      }
-    }
-  };
-  walk(root, '', new Set([root]));
-  return found;
-}
-
-export function loadWebFiles(dir: string): WebFiles {
+/**
+ * The build's real path, once it is known to be a readable folder with a
+ * readable index.html. Each failure says which, never as something else
+ * (an EACCES here is not a port the service may not listen on).
+ */
+export function checkWebRoot(dir: string): string {
   let root: string;
   try {
     root = realpathSync.native(dir);
-  } catch {
-    throw new WebRootError(`${dir}: no web build there; run: npm run build:web`);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') throw new WebRootError(`${dir}: no web build there; run: npm run build:web`);
+    throw new WebRootError(`${dir}: cannot be read (${reason(err)}); let the service's user read it`);
   }
-  if (!lstatSync(root).isDirectory()) throw new WebRootError(`${dir}: is not a folder`);
-  const listed = listFiles(root);
-  if (!listed.has('index.html')) {
+  if (!statSync(root).isDirectory()) throw new WebRootError(`${dir}: is not a folder`);
+  try {
+    accessSync(root, constants.R_OK | constants.X_OK);
+  } catch (err) {
+    throw new WebRootError(`${dir}: cannot be read (${reason(err)}); let the service's user read it`);
+  }
+  const index = path.join(root, 'index.html');
+  if (!existsSync(index)) {
     throw new WebRootError(`${dir}: has no index.html, so it is not a web build; run: npm run build:web`);
   }
-  // Links to one file share its bytes.
-  const contents = new Map<string, Buffer>();
-  const read = (real: string) => contents.get(real) ?? contents.set(real, readFileSync(real)).get(real)!;
-
-  const files = new Map<string, WebFile>();
-  for (const [name, real] of listed) {
-    // Compressed copies are served only as variants of their file.
-    if (COPIES.some(([suffix]) => name.endsWith(suffix) && listed.has(name.slice(0, -suffix.length)))) continue;
-    const type = contentType(name);
-    const cacheControl = HASHED_DIRS.some((hashed) => name.startsWith(hashed)) ? IMMUTABLE : 'no-cache';
-    const found: { body: Buffer; encoding?: 'br' | 'gzip' }[] = [];
-    for (const [suffix, encoding] of COPIES) {
-      const copy = listed.get(name + suffix);
-      if (copy) found.push({ body: read(copy), encoding });
-    }
-    found.push({ body: read(real) });
-    const variants = found.map(({ body, encoding }): Variant => {
-      const etag = etagOf(body);
-      const headers: Record<string, string> = { 'content-type': type, 'cache-control': cacheControl, etag };
-      if (encoding) headers['content-encoding'] = encoding;
-      // Without compressed copies there is nothing to vary on.
-      if (found.length > 1) headers.vary = 'accept-encoding';
-      return { body, etag, encoding, headers };
-    });
-    const encodings = variants.flatMap((v) => (v.encoding ? [v.encoding] : []));
-    files.set(name, { variants, encodings });
-  }
-  return { root, files };
-}
-
-/** The URL path a request names, decoded, without the leading slash; undefined when it cannot name a file. */
-export function fileNameOf(urlPath: string): string | undefined {
-  if (urlPath === '/') return 'index.html';
   try {
-    return decodeURIComponent(urlPath.slice(1));
-  } catch {
-    return undefined;
+    accessSync(index, constants.R_OK);
+  } catch (err) {
+    throw new WebRootError(`${dir}/index.html: cannot be read (${reason(err)}); let the service's user read it`);
   }
+  return root;
 }
 
-/** Sends one file: the best encoding the client accepts, 304 when its copy is fresh, one byte range when asked. */
-export function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: WebFile) {
-  let variant = file.variants[file.variants.length - 1]!;
-  const accept = request.headers['accept-encoding'];
-  if (accept && file.encodings.length > 0) {
-    const chosen = negotiate(accept, file.encodings);
-    variant = file.variants.find((v) => v.encoding === chosen) ?? variant;
-  }
-  reply.headers(variant.headers);
-  if (fresh(request.headers, { etag: variant.etag })) return reply.code(304).send();
+/** Refused while opening a file: answered as a missing file, so it tells nothing. */
+class NotServedError extends Error {
+  statusCode = 404;
+}
 
-  reply.header('accept-ranges', 'bytes');
-  const range = request.headers.range;
-  const size = variant.body.length;
-  // If-Range naming another copy: the whole file, not a piece of a different one.
-  const ifRange = request.headers['if-range'];
-  if (range !== undefined && (ifRange === undefined || ifRange === variant.etag)) {
-    const ranges = parseRange(size, range, { combine: true });
-    if (ranges === -1) return reply.code(416).header('content-range', `bytes */${size}`).send();
-    // A malformed header, or several ranges: the whole file, as the standard allows.
-    if (ranges !== -2 && ranges.type === 'bytes' && ranges.length === 1) {
-      const { start, end } = ranges[0]!;
-      reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
-      return reply.send(variant.body.subarray(start, end + 1));
+export interface WebFilesOptions {
+  root: string;
+  /** A request path the files must never answer (the API's, mistyped). */
+  reserved: (urlPath: string) => boolean;
+}
+
+/** Registers GET and HEAD for every path under `/`; anything not served goes to the not-found handler. */
+export async function registerWebFiles(app: FastifyInstance, { root, reserved }: WebFilesOptions): Promise<void> {
+  // A compressed copy is served only as an encoding of its file, never as a file of its own.
+  const isCopy = (file: string) =>
+    COPY_SUFFIXES.some((suffix) => file.endsWith(suffix) && existsSync(file.slice(0, -suffix.length)));
+  const allowed = (urlPath: string) => {
+    if (reserved(urlPath)) return false;
+    const file = path.join(root, urlPath);
+    if (isCopy(file)) return false;
+    try {
+      return isInside(root, realpathSync.native(file));
+    } catch {
+      return false;
     }
-  }
-  return reply.send(variant.body);
+  };
+  await app.register(fastifyStatic, {
+    root,
+    // Our own route below, not the plugin's: given a path guard, the plugin's
+    // route also checks each path's spelling with a readdir of every folder on
+    // the way; the real-path checks here do that job on the file itself.
+    serve: false,
+    preCompressed: true,
+    // Dot files are no part of a web export (the build stamp, an editor's leftovers, a copied .env).
+    dotfiles: 'ignore',
+    cacheControl: false,
+    lastModified: false,
+    // The file send is about to open, which may be a compressed copy the path check never saw.
+    // A socket or a named pipe is no file to send either.
+    onFile: async (file, stat) => {
+      if (!stat.isFile() || !isInside(root, await realpath(file))) throw new NotServedError('not found');
+    },
+    setHeaders: (reply: FastifyReply, file: string) => {
+      const name = path.relative(root, file).split(path.sep).join('/');
+      reply.header('cache-control', HASHED_DIRS.some((hashed) => name.startsWith(hashed)) ? IMMUTABLE : 'no-cache');
+    },
+  });
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: (request, reply) => {
+      const urlPath = `/${(request.params as { '*'?: string })['*'] ?? ''}`;
+      return allowed(urlPath) ? reply.sendFile(urlPath) : reply.callNotFound();
+    },
+  });
 }

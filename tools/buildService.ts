@@ -1,6 +1,7 @@
 // Builds the phrase service into one plain JavaScript file with everything it
 // needs inside, so it runs with `node` alone: build/service/ holds main.js,
-// its phrases and a package.json whose production install adds nothing.
+// its phrases and a package.json for `npm start` there. Nothing is installed
+// where it runs.
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -35,15 +36,7 @@ export async function buildService(outDir: string = SERVICE_DIR): Promise<void> 
     engines: own.engines,
     scripts: { start: 'node main.js' },
   };
-  const lock = {
-    name: manifest.name,
-    version: manifest.version,
-    lockfileVersion: 3,
-    requires: true,
-    packages: { '': { name: manifest.name, version: manifest.version, license: manifest.license, engines: manifest.engines } },
-  };
   writeFileSync(path.join(outDir, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
-  writeFileSync(path.join(outDir, 'package-lock.json'), `${JSON.stringify(lock, null, 2)}\n`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {

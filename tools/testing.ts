@@ -79,10 +79,11 @@ export interface WatchedRun {
 export function spawnWatched(
   command: string,
   args: string[],
-  options: { cwd: string; env: Readonly<Record<string, string | undefined>> },
+  options: { cwd: string; env: Readonly<Record<string, string | undefined>>; uid?: number; gid?: number },
 ): WatchedRun {
+  const { cwd, uid, gid } = options;
   const env = options.env as NodeJS.ProcessEnv;
-  const child = spawn(command, args, { cwd: options.cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const child = spawn(command, args, { cwd, env, uid, gid, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
