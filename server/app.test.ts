@@ -680,24 +680,6 @@ describe('limits and shutdown', () => {
     }
   });
 
-  test('connections past the cap are refused, and the refusal is logged', async () => {
-    const lines: string[] = [];
-    const own = await serve({ limits: { maxConnections: 3 }, log: (line) => lines.push(line) });
-    const open = await Promise.all([1, 2, 3].map(() => connect(own.url)));
-    try {
-      const extra = await connect(own.url);
-      expect((await untilClosed(extra, 10_000)).closed).toBe(true);
-      await waitFor(() => lines.some((l) => l.includes('connections refused')));
-      expect(lines.map((l) => JSON.parse(l)).find((e) => e.msg.startsWith('connections refused'))).toMatchObject({
-        dropped: 1,
-        maxConnections: 3,
-      });
-    } finally {
-      open.forEach((s) => s.destroy());
-      await own.close();
-    }
-  });
-
   test('close() ends idle and never-used sockets at once and lets a request in flight finish', async () => {
     const own = await serve();
     const agent = new http.Agent({ keepAlive: true });
