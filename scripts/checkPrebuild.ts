@@ -12,7 +12,8 @@ import path from 'node:path';
 
 import { DEFAULT_APP_ID, SPLASH_BACKGROUND, buildNumberOf } from '../app.config';
 import pkg from '../package.json';
-import { NETWORK_CONFIG, plainHttpHost } from '../plugins/withPlainHttpApiHost';
+import { NETWORK_CONFIG } from '../plugins/withPlainHttpApiHost';
+import { plainHttpHost } from '../src/service/apiAddress';
 import { installedTemplate, installedTemplateMismatch, packTemplate } from './nativeTemplate';
 import { type DecodedPng, PNG_SIGNATURE, readPng } from './png';
 import { runExpo } from './runExpo';
@@ -360,7 +361,7 @@ export async function checkPrebuild(): Promise<Problems> {
       CI: '1',
       API_URL: PLAIN_HTTP_API_URL,
       ALLOW_INSECURE_API_URL: '1',
-      API_TOKEN: process.env.API_TOKEN ?? 'native-check',
+      API_TOKEN: process.env.API_TOKEN ?? 'f'.repeat(64),
     });
     // Prebuild compares the template's expo and react-native with package.json's.
     for (const line of output.split('\n').filter((l) => l.includes('instead of recommended')))

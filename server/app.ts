@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { apiAddressOf, originOf } from '../src/service/apiAddress';
 import { PHRASE_PATH } from '../src/service/phraseAddress';
 import { createTokenCheck } from './auth';
 import type { LogLevel } from './config';
@@ -190,14 +191,14 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
   const web = options.webRoot ? loadWebFiles(options.webRoot) : null;
   const output: LogOutput = options.log ? toFunction(options.log) : toStandardOutput(options.prettyLog ?? false);
 
-  const apiAddress = options.apiUrl ? new URL(options.apiUrl) : undefined;
+  const apiAddress = options.apiUrl ? apiAddressOf(options.apiUrl) : undefined;
   const names = [
-    ...new Set([...ownHostNames(options.host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])]),
+    ...new Set([...ownHostNames(options.host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.host)] : [])]),
   ];
   // Filled in once listening: the exact Host values, the own origins, the page policy all name the port.
   const exactHosts = new Set<string>();
   const allowedOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  let pageHeaders = createSecurityHeaders(apiAddress ? [apiAddress.origin] : []);
+  let pageHeaders = createSecurityHeaders(apiAddress ? [originOf(apiAddress)] : []);
   const headers: HeaderPolicy = {
     forPath: (url) =>
       url.startsWith('/api/') || url.startsWith('/healthz') || url.startsWith('/readyz') ? API_SECURITY_HEADERS : pageHeaders,
@@ -276,7 +277,7 @@ async function createService(options: AppOptions & { host: string }): Promise<Se
       // CSP source lists cannot name an IPv6 address; a page on [::1] still has 'self'.
       const expressible = (origin: string) => !origin.includes('://[');
       pageHeaders = createSecurityHeaders(
-        [...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible),
+        [...new Set([...ownOrigins, ...(apiAddress ? [originOf(apiAddress)] : [])])].filter(expressible),
       );
     },
     close: async (graceMs) => {
