@@ -31,9 +31,9 @@ if (config.cacheStores?.length !== 1 || typeof config.cacheStores[0]?.constructo
   throw new Error('metro.config.js: Expo no longer sets one cache store; revisit the cache folder setting.');
 }
 const StoreClass = config.cacheStores[0].constructor;
-config.cacheStores = [
-  new StoreClass({ root: process.env.METRO_CACHE_DIR || path.join(__dirname, 'node_modules', '.cache', 'metro') }),
-];
+const cacheDir = process.env.METRO_CACHE_DIR || path.join(__dirname, 'node_modules', '.cache', 'metro');
+config.cacheStores = [new StoreClass({ root: cacheDir })];
+config.fileMapCacheDirectory = path.join(cacheDir, 'file-map');
 
 // A release bundle (Gradle, Xcode, EAS, expo export) never takes the local defaults.
 const unsetSettings = process.env.QUELVO_UNSET_SETTINGS ?? '';
