@@ -215,6 +215,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
+      // Android's backup would copy the app's data off the phone; it keeps nothing worth restoring.
+      allowBackup: false,
       // The app only talks to its phrase service: the template's other permissions go.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
@@ -238,6 +240,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/withPlainHttpApiHost', { host: plainHttpHost(settings.API_URL) }],
       './plugins/withPngLauncherIcons',
       './plugins/withIpadPortrait',
+      './plugins/withDebugOnlyEntries',
     ],
   };
 };

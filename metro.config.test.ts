@@ -40,7 +40,7 @@ function transformOptionsWith(env: Record<string, string>, dev: boolean): string
     ", hot: false, platform: 'android' }, async () => []).then(() => process.stdout.write('ok'), (e) => process.stdout.write(e.message))";
   return execFileSync(process.execPath, ['-e', script], {
     cwd: __dirname,
-    env: { ...clean, ...A, ...env } as NodeJS.ProcessEnv,
+    env: { ...clean, ...A, ...env } as unknown as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   }).toString();
 }

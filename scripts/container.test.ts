@@ -105,7 +105,7 @@ describe("the build stage's web build", () => {
     [{ API_URL: 'https://frases.example/api/v1/phrase/random' }, /API_TOKEN is not set: pass --build-arg API_TOKEN=/],
     [{ API_URL: 'https://frases.example/api/v1/phrase/random', API_TOKEN: '' }, /API_TOKEN is not set/],
   ])('stops with %j', (args, message) => {
-    const env = { PATH: process.env.PATH, ...args };
+    const env = { PATH: process.env.PATH, ...args } as unknown as NodeJS.ProcessEnv;
     const result = spawnSync('sh', ['-c', buildLine()], { cwd: scratch, encoding: 'utf8', env });
     expect(result.status).not.toBe(0);
     expect(result.stderr).toMatch(message);

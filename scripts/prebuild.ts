@@ -1,7 +1,7 @@
 // `expo prebuild` from the pinned bare template (see nativeTemplate.ts); the
 // arguments are prebuild's own, e.g. `npm run native:prebuild -- --clean --platform android`.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,9 +17,13 @@ if (mismatch.length > 0) {
 const scratch = mkdtempSync(path.join(tmpdir(), 'quelvo-template-'));
 try {
   const template = packTemplate(root, scratch);
+  // Prebuild extracts the template into the temp folder and never removes it: this one goes with the scratch folder.
+  const tmp = path.join(scratch, 'tmp');
+  mkdirSync(tmp);
   const result = spawnSync('npx', ['expo', 'prebuild', '--template', template, ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, TMPDIR: tmp },
   });
   process.exitCode = result.status ?? 1;
 } finally {
