@@ -241,6 +241,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withPngLauncherIcons',
       './plugins/withIpadPortrait',
       './plugins/withDebugOnlyEntries',
+      './plugins/withUploadKeySigning',
     ],
   };
 };

@@ -14,6 +14,7 @@ import { DEFAULT_APP_ID, SPLASH_BACKGROUND, buildNumberOf } from '../app.config'
 import pkg from '../package.json';
 import { devClientScheme, RELEASE_PHASE_NAME, releasePhaseScript } from '../plugins/withDebugOnlyEntries';
 import { NETWORK_CONFIG } from '../plugins/withPlainHttpApiHost';
+import { RELEASE_SIGNING } from '../plugins/withUploadKeySigning';
 import { plainHttpHost } from '../src/service/apiAddress';
 import { installedTemplate, installedTemplateMismatch, packTemplate } from './nativeTemplate';
 import { type DecodedPng, PNG_SIGNATURE, readPng } from './png';
@@ -132,6 +133,13 @@ async function checkAndroid(dir: string, problems: Problems): Promise<void> {
   expectEqual(problems, 'Android applicationId', /applicationId '([^']*)'/.exec(gradle)?.[1], DEFAULT_APP_ID);
   expectEqual(problems, 'Android versionCode', Number(/versionCode (\d+)/.exec(gradle)?.[1]), buildNumberOf(pkg.version));
   expectEqual(problems, 'Android versionName', /versionName "([^"]*)"/.exec(gradle)?.[1], pkg.version);
+  const release = /\n {8}release \{\n[\s\S]*?\n {8}\}/.exec(gradle)?.[0] ?? '';
+  expectEqual(
+    problems,
+    'Android release signing (the upload key, never the debug key)',
+    { upload: release.includes(RELEASE_SIGNING), debugKey: release.includes('signingConfigs.debug') },
+    { upload: true, debugKey: false },
+  );
   expectEqual(problems, 'Android screenOrientation', activity['android:screenOrientation'], 'portrait');
   const permissions = (manifest.manifest['uses-permission'] ?? [])
     .filter((p) => (p.$ as Record<string, string>)['tools:node'] !== 'remove')
