@@ -48,6 +48,19 @@ describe('a bundle read back for its settings', () => {
       TOKEN,
       ['it also carries an API_TOKEN of another build'],
     ],
+    // Hermes packs strings end to end: the next one may follow the address without a break.
+    [
+      'carries its own address run into the next string',
+      [Buffer.from(`\x00${URL}ainHostep0Failed\x00"${TOKEN}"`, 'latin1')],
+      TOKEN,
+      [],
+    ],
+    [
+      "carries another build's address run into the next string",
+      [Buffer.from(`\x00${URL}\x00"${TOKEN}"https://b.example/api/v1/phrase/randomainHost`, 'latin1')],
+      TOKEN,
+      ['it also carries API_URL https://b.example/api/v1/phrase/random'],
+    ],
     // Longer hex runs (hashes) and a token-sized run inside a name are no tokens.
     [
       'carries a longer hash beside its own',

@@ -19,18 +19,21 @@ function forms(value: string): Buffer[] {
 const OTHER_TOKEN = /(?<![0-9A-Za-z])[0-9a-f]{64}(?![0-9A-Za-z])/g;
 // The characters RFC 3986 allows in an address, but the quote that may end a string.
 const URI_CHAR = '[A-Za-z0-9\\-._~:/?#\\[\\]@!$&()*+,;=%]';
+// Up to the path only: Hermes packs its strings end to end, so what follows may be the next one.
 const addressPattern = (pathname: string) =>
-  new RegExp(`https?://${URI_CHAR}*?${pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}${URI_CHAR}*`, 'g');
+  new RegExp(`https?://${URI_CHAR}*?${pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'g');
 
 const pathOf = (url: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] || '';
 
 /** The addresses and tokens in `bundle` that are not this build's. */
 function foreignSettings(bundle: Buffer, settings: BuildSettings): string[] {
   // Addresses and tokens are ASCII, which Hermes keeps one byte a character too.
-  const text = bundle.toString('latin1');
+  // This build's own are taken out first; whatever address or token is left is another's.
+  let text = bundle.toString('latin1');
+  for (const own of [settings.API_URL, settings.API_TOKEN].filter((value) => value !== '')) text = text.split(own).join('\0');
   const found = new Set<string>();
   for (const pathname of new Set([PHRASE_PATH, pathOf(settings.API_URL)].filter((p) => p.length > 1))) {
-    for (const [url] of text.matchAll(addressPattern(pathname))) if (url !== settings.API_URL) found.add(`API_URL ${url}`);
+    for (const [url] of text.matchAll(addressPattern(pathname))) found.add(`API_URL ${url}`);
   }
   for (const [token] of text.matchAll(OTHER_TOKEN)) if (token !== settings.API_TOKEN) found.add('an API_TOKEN of another build');
   return [...found];
