@@ -1,6 +1,7 @@
 // Expo's Metro settings, with a few swaps in the web bundle for modules the
 // screen never runs or needs only a sliver of (src/app/web/webSwaps.js).
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -34,6 +35,8 @@ const StoreClass = config.cacheStores[0].constructor;
 const cacheDir = process.env.METRO_CACHE_DIR || path.join(__dirname, 'node_modules', '.cache', 'metro');
 config.cacheStores = [new StoreClass({ root: cacheDir })];
 config.fileMapCacheDirectory = path.join(cacheDir, 'file-map');
+// Metro writes its file map there without making the folder.
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
 // A release bundle (Gradle, Xcode, EAS, expo export) never takes the local defaults.
 const unsetSettings = process.env.QUELVO_UNSET_SETTINGS ?? '';
