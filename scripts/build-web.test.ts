@@ -2,22 +2,13 @@
 // `npm start` beside `npm test`, or two CI jobs on one runner do: each bundle
 // must carry the settings of its own build, whatever the other one wrote into
 // the bundler's shared cache meanwhile.
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { rejectUnlessCarried } from './build-web';
+import { copyOfTree as copyOfTreeInto } from './treeCopy';
 import { checkBundleSettings, exportedBundles, settingsOfBuild } from './bundleSettings';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -33,20 +24,7 @@ afterAll(() => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-/** A checkout of the working tree as it is (committed or not), sharing this one's installed packages. */
-function copyOfTree(name: string): string {
-  const dir = path.join(scratch, name);
-  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT })
-    .toString()
-    .split('\0')
-    .filter((file) => file !== '' && existsSync(path.join(ROOT, file)));
-  for (const file of files) {
-    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    cpSync(path.join(ROOT, file), path.join(dir, file));
-  }
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
-}
+const copyOfTree = (name: string) => copyOfTreeInto(path.join(scratch, name));
 
 type Build = {
   url: string;
