@@ -12,7 +12,7 @@ COPY . .
 # The app carries its service address and token from its build.
 ARG API_URL
 ARG API_TOKEN
-RUN test -n "$API_URL" && test -n "$API_TOKEN" && API_URL="$API_URL" API_TOKEN="$API_TOKEN" npm run build:web
+RUN : "${API_URL:?API_URL is not set: pass --build-arg API_URL=<https address>}" "${API_TOKEN:?API_TOKEN is not set: pass --build-arg API_TOKEN=<64 hex characters>}" && npm run build:web
 RUN npm run build:server
 
 FROM node:24-bookworm-slim AS service

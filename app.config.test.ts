@@ -3,11 +3,19 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import semver from 'semver';
 
-import appConfig, { DEFAULT_API_URL, DEFAULT_APP_ID, buildNumberOf, readAppId, readBuildSettings } from './app.config';
+import appConfig, {
+  DEFAULT_API_URL,
+  DEFAULT_APP_ID,
+  buildNumberOf,
+  readAppId,
+  readBuildSettings,
+  unsetSettings,
+} from './app.config';
 import eas from './eas.json';
 import pkg from './package.json';
-import { readApiUrl } from './server/config';
+import { readApiUrl, readTokens } from './server/config';
 import { isUsableApiUrl } from './src/service/apiUrl';
+import { SETTING_RULES } from './src/service/settingRules';
 
 const TOKEN = 'ab'.repeat(32);
 
@@ -98,7 +106,9 @@ describe('API_URL read by the build, the app and the service', () => {
     'http://127.0.0.1:8787/api/v1/phrase/random',
     'http://localhost:8787/x',
     'https://[::1]:8443/x',
-    'https://user@frases.example.com/x',
+    'https://frases.example.com:1/x',
+    'https://frases.example.com:65535/x',
+    'https://frases.example.com:/x',
   ])('all take %j', (url) => expect(verdicts(url)).toEqual({ build: true, app: true, service: true }));
 
   it.each([
@@ -120,12 +130,111 @@ describe('API_URL read by the build, the app and the service', () => {
     'https://café.example/',
   ])('all refuse %j', (url) => expect(verdicts(url)).toEqual({ build: false, app: false, service: false }));
 
+  // The shared table's refusals, at their boundaries: each reader gives the row's reason.
+  const reasonOf = (url: string) => {
+    try {
+      readBuildSettings({ API_URL: url, API_TOKEN: TOKEN }, () => {});
+      return undefined;
+    } catch (error) {
+      return SETTING_RULES.find((rule) => (error as Error).message.includes(rule.reason))?.reason;
+    }
+  };
+  const [portRule, userRule] = SETTING_RULES.filter((rule) => rule.setting === 'API_URL').map((rule) => rule.reason);
+  it.each([
+    ['https://frases.example.com:0/x', portRule],
+    ['https://frases.example.com:65536/x', portRule],
+    ['https://frases.example.com:99999/x', portRule],
+    ['http://127.0.0.1:99999/api/v1/phrase/random', portRule],
+    ['https://[::1]:00000/x', portRule],
+    ['https://user@frases.example.com/x', userRule],
+    ['https://user:pw@frases.example.com/x', userRule],
+    ['http://@127.0.0.1/x', userRule],
+    ['https://:@frases.example.com/x', userRule],
+  ])('all refuse %j, for the one reason of the shared table', (url, reason) => {
+    expect(verdicts(url)).toEqual({ build: false, app: false, service: false });
+    expect(reasonOf(url)).toBe(reason);
+    expect(() => readApiUrl({ API_URL: url })).toThrow(reason!);
+  });
+
   it.each([
     // The app checks only that there is an address; a scheme it cannot ask fails the request itself.
     ['ftp://frases.example.com/x', { build: false, app: true, service: false }],
     // Clear text off this machine is the build's to refuse (ALLOW_INSECURE_API_URL lets it through).
     ['http://frases.example.com/x', { build: false, app: true, service: true }],
   ])('differ by design on %j', (url, expected) => expect(verdicts(url)).toEqual(expected));
+});
+
+describe('API_TOKEN read by the build and the service', () => {
+  const build = (API_TOKEN: string) => {
+    try {
+      readBuildSettings({ API_URL: 'https://frases.example.com/x', API_TOKEN }, () => {});
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const service = (API_TOKEN: string) => {
+    try {
+      readTokens({ API_TOKEN }, () => ({ API_TOKEN: '', source: 'file', file: '.env.local' }));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  it.each([
+    ['64 lowercase hex', '0123456789abcdef'.repeat(4), true],
+    ['upper-case hex', 'AB'.repeat(32), false],
+    ['one upper-case letter', `${'a'.repeat(63)}A`, false],
+    ['63 characters', 'a'.repeat(63), false],
+    ['65 characters', 'a'.repeat(65), false],
+    ['a newline in place of a character', `${'a'.repeat(32)}\n${'a'.repeat(31)}`, false],
+    ['a letter past f', `${'a'.repeat(63)}g`, false],
+    ['not hex', 'not-hex', false],
+  ])('%s: both %s', (_, token, taken) => {
+    expect({ build: build(token), service: service(token) }).toEqual({ build: taken, service: taken });
+  });
+
+  it('differ by design on a newline after the token: the service trims each setting it reads, the build bakes it in', () => {
+    const token = `${'a'.repeat(64)}\n`;
+    expect({ build: build(token), service: service(token) }).toEqual({ build: false, service: true });
+  });
+
+  it('names the token rule and never echoes the token', () => {
+    expect(() => readBuildSettings({ API_URL: 'https://frases.example.com/x', API_TOKEN: 'secret-typo' }, () => {})).toThrow(
+      /^API_TOKEN is not 64 lowercase hexadecimal characters \(it has 11 characters\)\.$/,
+    );
+  });
+});
+
+describe('unset settings', () => {
+  it.each([
+    [{}, ['API_URL', 'API_TOKEN']],
+    [{ API_TOKEN: TOKEN }, ['API_URL']],
+    [{ API_URL: 'https://frases.example.com/x' }, ['API_TOKEN']],
+    // Set but empty is the deliberate build that asks no service, so it needs no token.
+    [{ API_URL: '' }, []],
+    [{ API_URL: 'https://frases.example.com/x', API_TOKEN: TOKEN }, []],
+  ])('in %j: %j', (env, unset) => expect(unsetSettings(env)).toEqual(unset));
+
+  it.each(['preview', 'production'])('stop an EAS %s build, naming them', (profile) => {
+    expect(() => readBuildSettings({ EAS_BUILD_PROFILE: profile }, () => {})).toThrow(
+      new RegExp(`^API_URL and API_TOKEN are not set: the EAS ${profile} profile makes an app to ship`),
+    );
+    expect(() => readBuildSettings({ EAS_BUILD_PROFILE: profile, API_URL: 'https://frases.example.com/x' }, () => {})).toThrow(
+      /^API_TOKEN is not set/,
+    );
+    expect(readBuildSettings({ EAS_BUILD_PROFILE: profile, API_URL: 'https://f.example/x', API_TOKEN: TOKEN }, () => {})).toEqual(
+      {
+        API_URL: 'https://f.example/x',
+        API_TOKEN: TOKEN,
+      },
+    );
+  });
+
+  it('leave the EAS development profile and the local roads on the local defaults', () => {
+    expect(readBuildSettings({ EAS_BUILD_PROFILE: 'development' }, () => {}).API_URL).toBe(DEFAULT_API_URL);
+    expect(readBuildSettings({}, () => {}).API_URL).toBe(DEFAULT_API_URL);
+  });
 });
 
 describe('app id and version', () => {

@@ -2,27 +2,29 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import pkg from './package.json';
 import type * as ApiAddressReader from './src/service/apiAddress';
+import type * as SettingRules from './src/service/settingRules';
 import phraseAddress from './src/service/phraseAddressValues.json';
 
 // The build-time settings, read from the environment when the app is built.
 
 /**
- * The app's own reader of API_URL. Expo's config loader hands imports of other
- * TypeScript files to Node, which cannot load them, so there tsx loads it.
+ * The app's own reader of API_URL and its table of refused settings. Expo's
+ * config loader hands imports of other TypeScript files to Node, which cannot
+ * load them, so there tsx loads them.
  */
-function apiAddressReader(): typeof ApiAddressReader {
-  const file = './src/service/apiAddress';
+function load<T>(file: string): T {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded at run time, by whichever loader can */
   try {
-    return require(file) as typeof ApiAddressReader;
+    return require(file) as T;
   } catch (error) {
     if ((error as { code?: string }).code !== 'MODULE_NOT_FOUND') throw error;
     const tsx = require('tsx/cjs/api') as typeof import('tsx/cjs/api');
-    return tsx.require(file, __filename) as typeof ApiAddressReader;
+    return tsx.require(file, __filename) as T;
   }
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
-const { isLoopbackHost, readApiAddress } = apiAddressReader();
+const { isLoopbackHost, plainHttpHost, readApiAddress } = load<typeof ApiAddressReader>('./src/service/apiAddress');
+const { apiTokenProblem } = load<typeof SettingRules>('./src/service/settingRules');
 
 /** The reference phrase service on this machine (`npm start`). */
 export const DEFAULT_API_URL = `http://127.0.0.1:${phraseAddress.defaultPort}${phraseAddress.path}`;
@@ -32,18 +34,48 @@ export type BuildSettings = { API_URL: string; API_TOKEN: string };
 type Env = Record<string, string | undefined>;
 
 /**
+ * The settings a build left to the local defaults: API_URL unset, or API_TOKEN
+ * unset for a build that asks a service (a set-but-empty API_URL asks none).
+ */
+export function unsetSettings(env: Env): string[] {
+  const unset: string[] = [];
+  if (env.API_URL === undefined) unset.push('API_URL');
+  if (env.API_TOKEN === undefined && env.API_URL !== '') unset.push('API_TOKEN');
+  return unset;
+}
+
+/** Why a build that makes something to ship cannot take the local defaults, naming what is missing. */
+export function unsetSettingsMessage(unset: readonly string[], road: string): string {
+  return (
+    `${unset.join(' and ')} ${unset.length > 1 ? 'are' : 'is'} not set: ${road} makes an app to ship, which the local ` +
+    `defaults (this machine's service, the development token) would break for every user. ` +
+    `Set ${unset.join(' and ')} in the environment of this build.`
+  );
+}
+
+// EAS names the profile when it reads this file, on the worker and in eas-cli alike.
+const isShippingProfile = (profile: string | undefined) => profile !== undefined && profile !== 'development';
+
+/**
  * Reads API_URL and API_TOKEN. Refuses an address that is not an http or https
- * URI with a host (set but empty excepted), and a plain-http address off this
- * machine, which would send the token in clear text, unless
- * ALLOW_INSECURE_API_URL=1 says the network is trusted (a phone on the
- * developer's own LAN).
+ * URI with a host (set but empty excepted), one the shared table refuses (a port
+ * outside 1-65535, user info), a plain-http address off this machine, which
+ * would send the token in clear text, unless ALLOW_INSECURE_API_URL=1 says the
+ * network is trusted (a phone on the developer's own LAN), and a token the table
+ * refuses. An EAS preview or production build also refuses unset settings;
+ * other release bundles are stopped by metro.config.js.
  */
 export function readBuildSettings(env: Env, warn: (message: string) => void = console.warn): BuildSettings {
+  const unset = unsetSettings(env);
+  if (unset.length > 0 && isShippingProfile(env.EAS_BUILD_PROFILE)) {
+    throw new Error(unsetSettingsMessage(unset, `the EAS ${env.EAS_BUILD_PROFILE} profile`));
+  }
   // Set but empty is a setting too: that build shows the configuration notice.
   const API_URL = env.API_URL ?? DEFAULT_API_URL;
   const API_TOKEN = env.API_TOKEN ?? '';
   if (API_URL === '') warn('API_URL is set but empty: this build asks no service and says it is not configured.');
-  if (API_TOKEN === '') warn('API_TOKEN is not set: this build sends an empty token and the service will refuse it.');
+  if (env.API_TOKEN === undefined && API_URL !== '')
+    warn('API_TOKEN is not set: this build sends an empty token and the service will refuse it.');
 
   if (API_URL === '') return { API_URL, API_TOKEN };
 
@@ -62,6 +94,9 @@ export function readBuildSettings(env: Env, warn: (message: string) => void = co
     }
     warn(`API_URL ${API_URL} is plain http: the token travels in clear text on this network.`);
   }
+  const tokenProblem = env.API_TOKEN === undefined ? undefined : apiTokenProblem(API_TOKEN);
+  // The value is never echoed: it may be a real token with one typo.
+  if (tokenProblem !== undefined) throw new Error(`API_TOKEN ${tokenProblem} (it has ${API_TOKEN.length} characters).`);
   return { API_URL, API_TOKEN };
 }
 
@@ -120,6 +155,8 @@ export function exportBuildSettings(env: Env, warn?: (message: string) => void):
   const settings = readBuildSettings(env, warn);
   env.EXPO_PUBLIC_API_URL = settings.API_URL;
   env.EXPO_PUBLIC_API_TOKEN = settings.API_TOKEN;
+  // For metro.config.js, which stops a release bundle built on the local defaults.
+  env.QUELVO_UNSET_SETTINGS = unsetSettings(env).join(' ');
   return settings;
 }
 
@@ -178,6 +215,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
+      // Android's backup would copy the app's data off the phone; it keeps nothing worth restoring.
+      allowBackup: false,
       // The app only talks to its phrase service: the template's other permissions go.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
@@ -198,9 +237,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-screen-orientation',
       // The splash colour is the mark's own surround, so start-up never flashes white.
       ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 240, backgroundColor: SPLASH_BACKGROUND }],
-      ['./plugins/withPlainHttpApiHost', { apiUrl: settings.API_URL }],
+      ['./plugins/withPlainHttpApiHost', { host: plainHttpHost(settings.API_URL) }],
       './plugins/withPngLauncherIcons',
       './plugins/withIpadPortrait',
+      './plugins/withDebugOnlyEntries',
+      './plugins/withUploadKeySigning',
     ],
   };
 };

@@ -1,6 +1,7 @@
 // Expo's Metro settings, with a few swaps in the web bundle for modules the
 // screen never runs or needs only a sliver of (src/app/web/webSwaps.js).
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,6 +25,22 @@ const publicEnv = Object.keys(process.env)
   .map((name) => [name, process.env[name]]);
 config.cacheVersion = `${config.cacheVersion ?? ''}+${createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex')}`;
 
+// A cache folder of this checkout's own (or METRO_CACHE_DIR's), never the
+// machine-wide one in the temp folder: --reset-cache, which Gradle and Xcode
+// release builds pass, then clears only ours. Same store class, another root.
+if (config.cacheStores?.length !== 1 || typeof config.cacheStores[0]?.constructor !== 'function') {
+  throw new Error('metro.config.js: Expo no longer sets one cache store; revisit the cache folder setting.');
+}
+const StoreClass = config.cacheStores[0].constructor;
+const cacheDir = process.env.METRO_CACHE_DIR || path.join(__dirname, 'node_modules', '.cache', 'metro');
+config.cacheStores = [new StoreClass({ root: cacheDir })];
+config.fileMapCacheDirectory = path.join(cacheDir, 'file-map');
+// Metro writes its file map there without making the folder.
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
+
+// A release bundle (Gradle, Xcode, EAS, expo export) never takes the local defaults.
+const unsetSettings = process.env.QUELVO_UNSET_SETTINGS ?? '';
+
 // Inline requires in the web bundle: a module is initialised where its import is
 // first used rather than all at once before the first render, so the modules the
 // first screen never touches wait, and the rest run inside the render that React
@@ -32,6 +49,13 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+${createHash('sha256').updat
 // apply: the script is 1.3 KB of Brotli larger with them (a require at each use).
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  if (!options.dev && unsetSettings !== '') {
+    const names = unsetSettings.split(' ').join(' and ');
+    throw new Error(
+      `${names} not set: a release bundle is an app to ship, which the local defaults (this machine's service, ` +
+        `the development token) would break for every user. Set ${names} in the environment of this build.`,
+    );
+  }
   const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
   if (options.platform !== 'web') return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };

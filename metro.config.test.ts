@@ -30,3 +30,31 @@ describe("the bundler's cache key", () => {
     expect(() => cacheVersionWith({})).toThrow(/build settings are not set yet/);
   });
 });
+
+/** getTransformOptions of metro.config.js loaded with `env`, for one bundle. */
+function transformOptionsWith(env: Record<string, string>, dev: boolean): string {
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|QUELVO_)/.test(name)));
+  const script =
+    "require('./metro.config.js').transformer.getTransformOptions([], { dev: " +
+    dev +
+    ", hot: false, platform: 'android' }, async () => []).then(() => process.stdout.write('ok'), (e) => process.stdout.write(e.message))";
+  return execFileSync(process.execPath, ['-e', script], {
+    cwd: __dirname,
+    env: { ...clean, ...A, ...env } as unknown as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  }).toString();
+}
+
+describe('a release bundle', () => {
+  it.each([
+    ['API_URL API_TOKEN', /^API_URL and API_TOKEN not set: a release bundle is an app to ship/],
+    ['API_TOKEN', /^API_TOKEN not set: a release bundle/],
+  ])('stops when app.config.ts left %s to the local defaults, naming them', (unset, message) => {
+    expect(transformOptionsWith({ QUELVO_UNSET_SETTINGS: unset }, false)).toMatch(message);
+  });
+
+  it('goes ahead with its settings set, and a development bundle with the local defaults', () => {
+    expect(transformOptionsWith({ QUELVO_UNSET_SETTINGS: '' }, false)).toBe('ok');
+    expect(transformOptionsWith({ QUELVO_UNSET_SETTINGS: 'API_URL API_TOKEN' }, true)).toBe('ok');
+  });
+});

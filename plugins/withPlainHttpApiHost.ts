@@ -3,18 +3,10 @@
 // both phones keep to https by default. Cleartext is opened for that one host
 // only: Android through a network security config, iOS through one ATS exception.
 import { type ConfigPlugin, withAndroidManifest, withDangerousMod, withInfoPlist } from 'expo/config-plugins';
-import { parse as parseUri } from 'fast-uri';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const NETWORK_CONFIG = 'network_security_config';
-
-/** The host a plain-http address names, as both phones match it (lowercase, IPv6 without brackets); null for https. */
-export function plainHttpHost(apiUrl: string): string | null {
-  const uri = parseUri(apiUrl);
-  if ((uri.scheme ?? '').toLowerCase() !== 'http' || !uri.host) return null;
-  return uri.host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
-}
 
 const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -39,9 +31,9 @@ const OPEN_NETWORK_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 
 // Prebuild without --clean keeps the native folders, so each run also undoes what
 // an earlier run with another address wrote: the one host here is the only one.
-const withPlainHttpApiHost: ConfigPlugin<{ apiUrl: string }> = (config, { apiUrl }) => {
-  const host = plainHttpHost(apiUrl);
-
+// `host` is plainHttpHost(API_URL) (src/service/apiAddress.ts), read by app.config.ts:
+// Expo's loader cannot load that TypeScript file from here.
+const withPlainHttpApiHost: ConfigPlugin<{ host: string | null }> = (config, { host }) => {
   config = withAndroidManifest(config, (c) => {
     const application = c.modResults.manifest.application?.[0];
     if (!application) throw new Error('AndroidManifest.xml has no <application>');

@@ -2,21 +2,13 @@
 // `npm start` beside `npm test`, or two CI jobs on one runner do: each bundle
 // must carry the settings of its own build, whatever the other one wrote into
 // the bundler's shared cache meanwhile.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { rejectUnlessCarried } from './build-web';
+import { copyOfTree as copyOfTreeInto } from './treeCopy';
 import { checkBundleSettings, exportedBundles, settingsOfBuild } from './bundleSettings';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -32,20 +24,7 @@ afterAll(() => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-/** A checkout of the working tree as it is (committed or not), sharing this one's installed packages. */
-function copyOfTree(name: string): string {
-  const dir = path.join(scratch, name);
-  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT })
-    .toString()
-    .split('\0')
-    .filter((file) => file !== '' && existsSync(path.join(ROOT, file)));
-  for (const file of files) {
-    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    cpSync(path.join(ROOT, file), path.join(dir, file));
-  }
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
-}
+const copyOfTree = (name: string) => copyOfTreeInto(path.join(scratch, name));
 
 type Build = {
   url: string;
@@ -56,11 +35,11 @@ type Build = {
   exited: Promise<number | null>;
 };
 
-function startBuild(dir: string, url: string, token: string, sharedTmp: string): Build {
+function startBuild(dir: string, url: string, token: string, sharedTmp: string, cache: string): Build {
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/build-web.ts', 'dist'], {
     cwd: dir,
     // One temporary folder for both, as on a machine where nobody set TMPDIR.
-    env: { ...process.env, TMPDIR: sharedTmp, API_URL: url, API_TOKEN: token },
+    env: { ...process.env, TMPDIR: sharedTmp, METRO_CACHE_DIR: cache, API_URL: url, API_TOKEN: token },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A process group of its own, so the whole build can be paused.
     detached: true,
@@ -105,16 +84,17 @@ function webBundle(dir: string): string {
 test('two builds at once in two checkouts each carry their own API_URL and API_TOKEN', async () => {
   const sharedTmp = path.join(scratch, 'tmp');
   mkdirSync(sharedTmp);
-  const cache = path.join(sharedTmp, 'metro-cache');
+  // One bundler cache for both too: the settings in its key must keep them apart.
+  const cache = path.join(scratch, 'metro-cache');
   const [a, b] = [copyOfTree('a'), copyOfTree('b')];
 
   // The order in which the fault showed: the second build is under way (past
   // any cache reset of its own) when the first one transforms the settings
   // module; only then does the second one reach that module.
-  const second = startBuild(b, 'https://bbb.example/api/v1/phrase/random', 'b'.repeat(64), sharedTmp);
+  const second = startBuild(b, 'https://bbb.example/api/v1/phrase/random', 'b'.repeat(64), sharedTmp, cache);
   await until('its first transform', second, () => cacheFiles(cache).length > 0);
   process.kill(-second.child.pid!, 'SIGSTOP');
-  const first = startBuild(a, 'https://aaa.example/api/v1/phrase/random', 'a'.repeat(64), sharedTmp);
+  const first = startBuild(a, 'https://aaa.example/api/v1/phrase/random', 'a'.repeat(64), sharedTmp, cache);
   try {
     await until('it transformed the settings', first, () =>
       cacheFiles(cache).some((file) => unlessGone(() => readFileSync(file), Buffer.alloc(0)).includes(first.url)),
@@ -124,6 +104,11 @@ test('two builds at once in two checkouts each carry their own API_URL and API_T
   }
 
   for (const build of [first, second]) expect({ code: await build.exited, output: build.output() }).toMatchObject({ code: 0 });
+  // Neither left a folder of its own in the temp folder (Workbox's bundling
+  // folder, Metro's file map); tsx and Node keep one reused cache each there.
+  const toolCaches = ['node-compile-cache', /^tsx-cache-\d+$/];
+  const left = readdirSync(sharedTmp).filter((name) => !toolCaches.some((cache) => name.match(cache)));
+  expect(left).toEqual([]);
   for (const [own, other] of [
     [first, second],
     [second, first],
@@ -141,4 +126,41 @@ test('two builds at once in two checkouts each carry their own API_URL and API_T
   expect(() => checkBundleSettings([file!], own)).not.toThrow();
   writeFileSync(file!, readFileSync(file!, 'utf8').replaceAll(first.url, second.url));
   expect(() => checkBundleSettings([file!], own)).toThrow(`does not carry API_URL ${first.url}`);
+});
+
+describe('a web build that makes an app to ship', () => {
+  it.each([
+    [{}, /^API_URL and API_TOKEN are not set: npm run build:web makes an app to ship/m],
+    [{ API_URL: 'https://frases.example/api/v1/phrase/random' }, /^API_TOKEN is not set: npm run build:web/m],
+    [{ API_TOKEN: 'a'.repeat(64) }, /^API_URL is not set: npm run build:web/m],
+  ])('stops before bundling when %j leaves settings unset, naming them', (settings, message) => {
+    const out = path.join(scratch, 'unset-dist');
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'API_URL' && name !== 'API_TOKEN'));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-web.ts', out], {
+      cwd: ROOT,
+      env: { ...env, ...settings } as NodeJS.ProcessEnv,
+      encoding: 'utf8',
+    });
+    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 1, stderr: expect.stringMatching(message) });
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it('leaves neither the rejected build nor the bundler cache behind when its check fails, and says so', () => {
+    const out = path.join(scratch, 'rejected');
+    const cache = path.join(scratch, 'rejected-cache');
+    for (const dir of [out, cache]) mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(out, 'index.html'), '');
+    expect(() =>
+      rejectUnlessCarried(out, cache, () => {
+        throw new Error('dist: the bundle does not carry the settings this build checked');
+      }),
+    ).toThrow(
+      `dist: the bundle does not carry the settings this build checked\nRemoved the rejected build ${out} and the bundler cache ${cache}.`,
+    );
+    expect([existsSync(out), existsSync(cache)]).toEqual([false, false]);
+    // A check that passes keeps both.
+    for (const dir of [out, cache]) mkdirSync(dir, { recursive: true });
+    rejectUnlessCarried(out, cache, () => {});
+    expect([existsSync(out), existsSync(cache)]).toEqual([true, true]);
+  });
 });

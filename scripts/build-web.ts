@@ -1,29 +1,39 @@
 // Builds the static web app into dist/ (or the folder given). API_URL and
 // API_TOKEN are read from the environment and fixed in the bundle by
-// app.config.ts; a build for the local service takes the local token.
+// app.config.ts. This makes an app to ship, so both must be set: `npm start`
+// passes the local ones itself.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { loadLocalEnv } from '../server/localEnv';
+import { unsetSettings, unsetSettingsMessage } from '../app.config';
 import { precompress } from '../tools/precompress';
-import { checkBundleSettings, exportedBundles, settingsOfBuild } from './bundleSettings';
+import { checkBundleSettings, checkCompressedCopies, exportedBundles, settingsOfBuild } from './bundleSettings';
 import { addCompileHint } from './compileHint';
 import { checkScriptBudget } from './scriptBudget';
 import { addServiceWorker } from './serviceWorker';
 import { addWebManifest } from './webManifest';
 import { addWebPicture } from './webPicture';
 
+const root = path.resolve(__dirname, '..');
+
+/** Metro's cache for a build run with `env`: METRO_CACHE_DIR, or the checkout's own (as metro.config.js defaults). */
+export const metroCacheDir = (env: NodeJS.ProcessEnv): string =>
+  env.METRO_CACHE_DIR || path.join(root, 'node_modules', '.cache', 'metro');
+
 export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
-  const settings = { ...env };
-  if (!settings.API_URL && !settings.API_TOKEN) settings.API_TOKEN = loadLocalEnv().API_TOKEN;
+  const unset = unsetSettings(env);
+  if (unset.length > 0) throw new Error(unsetSettingsMessage(unset, 'npm run build:web'));
+  const cacheDir = metroCacheDir(env);
   // The bundler's cache is kept: its key holds the settings (metro.config.js).
   // WEB_SOURCE_MAPS=1 keeps the script's source map beside it, for profiling.
   const maps = env.WEB_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...maps], {
-    cwd: path.resolve(__dirname, '..'),
+    cwd: root,
     stdio: 'inherit',
     env: {
-      ...settings,
+      ...env,
+      METRO_CACHE_DIR: cacheDir,
       // The machine reaches only the package registry; the CLI must not try other hosts.
       EXPO_OFFLINE: '1',
       // Expo's tree shaking (still marked unstable): drops the unused exports of
@@ -32,8 +42,11 @@ export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     },
   });
-  if (result.status !== 0) return false;
-  checkBundleSettings(exportedBundles(outDir, 'web'), settingsOfBuild(settings));
+  if (result.status !== 0) {
+    rmSync(outDir, { recursive: true, force: true });
+    return false;
+  }
+  rejectUnlessCarried(outDir, cacheDir, () => checkBundleSettings(exportedBundles(outDir, 'web'), settingsOfBuild(env)));
   console.log(checkScriptBudget(outDir));
   addCompileHint(outDir);
   await addWebPicture(outDir);
@@ -42,14 +55,30 @@ export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.
   await addServiceWorker(outDir);
   // Last: every step above may add files that need their compressed copies.
   precompress(outDir);
+  rejectUnlessCarried(outDir, cacheDir, () => checkCompressedCopies(outDir));
   return true;
+}
+
+/**
+ * Runs a check of the settings the build carries; on failure removes the build
+ * and the bundler cache that may have given it the wrong modules, so nothing
+ * rejected is served or reused, and says so.
+ */
+export function rejectUnlessCarried(outDir: string, cacheDir: string, check: () => void): void {
+  try {
+    check();
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(cacheDir, { recursive: true, force: true });
+    throw new Error(`${(error as Error).message}\nRemoved the rejected build ${outDir} and the bundler cache ${cacheDir}.`);
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
   buildWeb(process.argv[2] ?? 'dist').then(
     (ok) => process.exit(ok ? 0 : 1),
     (error: unknown) => {
-      console.error(error);
+      console.error(error instanceof Error ? error.message : error);
       process.exit(1);
     },
   );

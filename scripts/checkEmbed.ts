@@ -16,8 +16,12 @@ export async function checkEmbed(env: NodeJS.ProcessEnv): Promise<string> {
   console.log('embedded bundle: bundling for Android through expo export:embed, as a Gradle release build does…');
   try {
     const bundle = path.join(out, 'index.android.bundle');
+    // --reset-cache as Gradle passes it, on a cache folder of this run's own.
     const args = ['--platform', 'android', '--dev', 'false', '--reset-cache', '--entry-file', 'index.ts'];
-    await runExpo(['export:embed', ...args, '--bundle-output', bundle, '--assets-dest', path.join(out, 'res')], root, env);
+    await runExpo(['export:embed', ...args, '--bundle-output', bundle, '--assets-dest', path.join(out, 'res')], root, {
+      ...env,
+      METRO_CACHE_DIR: path.join(out, 'metro-cache'),
+    });
     checkBundleSettings([bundle], settingsOfBuild(env));
     return 'embedded bundle: expo export:embed for Android carries the settings of its build';
   } finally {

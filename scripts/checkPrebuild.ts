@@ -4,16 +4,19 @@
 // React Native, names, ids, orientations, bars, icons and what their bytes are,
 // splash, the one plain-http host, and what the App Store asks of the iOS project.
 import plist from '@expo/plist';
-import { AndroidConfig, XML } from 'expo/config-plugins';
+import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
 import { DEFAULT_APP_ID, SPLASH_BACKGROUND, buildNumberOf } from '../app.config';
 import pkg from '../package.json';
-import { NETWORK_CONFIG, plainHttpHost } from '../plugins/withPlainHttpApiHost';
+import { devClientScheme, RELEASE_PHASE_NAME, releasePhaseScript } from '../plugins/withDebugOnlyEntries';
+import { NETWORK_CONFIG } from '../plugins/withPlainHttpApiHost';
+import { RELEASE_SIGNING } from '../plugins/withUploadKeySigning';
+import { plainHttpHost } from '../src/service/apiAddress';
 import { TEMPLATE, installedTemplate, installedTemplateMismatch } from './nativeTemplate';
 import { runExpo } from './runExpo';
 
@@ -138,6 +141,13 @@ async function checkAndroid(dir: string, problems: Problems): Promise<void> {
   expectEqual(problems, 'Android applicationId', /applicationId '([^']*)'/.exec(gradle)?.[1], DEFAULT_APP_ID);
   expectEqual(problems, 'Android versionCode', Number(/versionCode (\d+)/.exec(gradle)?.[1]), buildNumberOf(pkg.version));
   expectEqual(problems, 'Android versionName', /versionName "([^"]*)"/.exec(gradle)?.[1], pkg.version);
+  const release = /\n {8}release \{\n[\s\S]*?\n {8}\}/.exec(gradle)?.[0] ?? '';
+  expectEqual(
+    problems,
+    'Android release signing (the upload key, never the debug key)',
+    { upload: release.includes(RELEASE_SIGNING), debugKey: release.includes('signingConfigs.debug') },
+    { upload: true, debugKey: false },
+  );
   expectEqual(problems, 'Android screenOrientation', activity['android:screenOrientation'], 'portrait');
   const permissions = (manifest.manifest['uses-permission'] ?? [])
     .filter((p) => (p.$ as Record<string, string>)['tools:node'] !== 'remove')
@@ -193,6 +203,36 @@ async function checkAndroid(dir: string, problems: Problems): Promise<void> {
   for (const file of misnamedPictures(sourceSets.map((set) => path.join(src, set, 'res'))))
     problems.push(`Android ${file}: its bytes are not what its name says`);
   await checkAndroidCleartext(src, sourceSets, application, problems);
+  await checkAndroidRelease(src, sourceSets, application, problems);
+}
+
+const DEV_SCHEME = devClientScheme('quelvo');
+
+/** What a release build must not carry: backup, and the development client's way in, which debug builds keep. */
+async function checkAndroidRelease(
+  src: string,
+  sourceSets: string[],
+  application: Record<string, string | undefined>,
+  problems: Problems,
+): Promise<void> {
+  expectEqual(problems, 'Android backup', application['android:allowBackup'], 'false');
+  const schemesOf = async (set: string) => {
+    const file = path.join(src, set, 'AndroidManifest.xml');
+    if (!existsSync(file)) return [];
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+    return (manifest.manifest.application ?? [])
+      .flatMap((app) => app.activity ?? [])
+      .flatMap((activity) => activity['intent-filter'] ?? [])
+      .flatMap((filter) => filter.data ?? [])
+      .map((data) => data.$?.['android:scheme'])
+      .filter((scheme): scheme is string => !!scheme?.startsWith('exp+'));
+  };
+  expectEqual(problems, 'Android release development client scheme', await schemesOf('main'), []);
+  for (const set of sourceSets.filter((s) => s !== 'main')) {
+    const manifest = path.join(src, set, 'AndroidManifest.xml');
+    if (!existsSync(manifest) || !readFileSync(manifest, 'utf8').includes('android:usesCleartextTraffic="true"')) continue;
+    expectEqual(problems, `Android ${set} development client scheme`, await schemesOf(set), [DEV_SCHEME]);
+  }
 }
 
 /** Release builds reach the plain-http host and no other; the variants the template opens stay open. */
@@ -243,6 +283,29 @@ async function checkAndroidCleartext(
   }
 }
 
+/**
+ * One Info.plist serves every configuration: Debug keeps the development
+ * client's scheme and local networking, and the app target's last build phase
+ * takes both out of the built Info.plist of every other configuration.
+ */
+function checkIosRelease(dir: string, info: Record<string, unknown>, problems: Problems): void {
+  const schemes = ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]).flatMap(
+    (t) => t.CFBundleURLSchemes ?? [],
+  );
+  const ats = info.NSAppTransportSecurity as { NSAllowsLocalNetworking?: boolean } | undefined;
+  const dev = { scheme: schemes.filter((s) => s.startsWith('exp+')), localNetworking: ats?.NSAllowsLocalNetworking };
+  expectEqual(problems, 'iOS Debug development entries', dev, { scheme: [DEV_SCHEME], localNetworking: true });
+  const project = IOSConfig.XcodeUtils.getPbxproj(dir);
+  const target = project.getFirstTarget().firstTarget as { buildPhases: { value: string; comment: string }[] };
+  const last = target.buildPhases[target.buildPhases.length - 1];
+  const phase =
+    last && (project.hash.project.objects.PBXShellScriptBuildPhase?.[last.value] as { shellScript?: string } | undefined);
+  expectEqual(problems, 'iOS last build phase', last?.comment, RELEASE_PHASE_NAME);
+  // The project file keeps the script as a quoted string, its own quotes escaped.
+  const script = phase?.shellScript?.slice(1, -1).replace(/\\"/g, '"');
+  expectEqual(problems, 'iOS release phase script', script, releasePhaseScript(DEV_SCHEME));
+}
+
 async function checkIos(dir: string, problems: Problems): Promise<void> {
   const app = path.join(dir, 'ios/Quelvo');
   if (!existsSync(app)) {
@@ -268,6 +331,7 @@ async function checkIos(dir: string, problems: Problems): Promise<void> {
       hosts: { [plainHttpHost(PLAIN_HTTP_API_URL)!]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
     },
   );
+  checkIosRelease(dir, info, problems);
   const project = readFileSync(path.join(dir, 'ios/Quelvo.xcodeproj/project.pbxproj'), 'utf8');
   const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]*)"?;/g)].map((m) => m[1]);
   expectEqual(problems, 'iOS bundle ids', ids.length > 0 && ids.every((id) => id === DEFAULT_APP_ID), true);
@@ -362,14 +426,18 @@ export async function checkPrebuild(): Promise<Problems> {
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
     // The copy links the same node_modules, so this is the copy's expo too.
     const template = installedTemplate(root).tarball;
+    const tmp = path.join(dir, '.tmp');
+    mkdirSync(tmp);
     // The default app id is what is checked, whatever this shell has set.
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'APP_ID'));
     const output = await runExpo(['prebuild', '--no-install', '--platform', 'all', '--template', template], dir, {
       ...(env as NodeJS.ProcessEnv),
       CI: '1',
+      // Prebuild extracts the template into the temp folder and leaves it there: ours goes with `dir`.
+      TMPDIR: tmp,
       API_URL: PLAIN_HTTP_API_URL,
       ALLOW_INSECURE_API_URL: '1',
-      API_TOKEN: process.env.API_TOKEN ?? 'native-check',
+      API_TOKEN: process.env.API_TOKEN ?? 'f'.repeat(64),
     });
     // Prebuild compares the template's expo and react-native with package.json's.
     for (const line of output.split('\n').filter((l) => l.includes('instead of recommended')))

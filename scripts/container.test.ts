@@ -90,3 +90,26 @@ test('the run stage installs nothing, then serves the API, the app and its healt
   run.child.kill('SIGTERM');
   expect(await run.exited).toBe(0);
 });
+
+// The build stage makes the app that ships in the image: it stops, naming the
+// setting, before anything is built without it (an ARG not passed is empty).
+describe("the build stage's web build", () => {
+  const buildLine = () => {
+    const text = readFileSync(path.join(ROOT, 'Dockerfile'), 'utf8');
+    const line = text.split('\n').find((l) => l.startsWith('RUN ') && l.includes('npm run build:web'));
+    if (!line) throw new Error('the Dockerfile builds no web app');
+    return line.slice('RUN '.length);
+  };
+
+  it.each([
+    [{ API_URL: '', API_TOKEN: '' }, /API_URL is not set: pass --build-arg API_URL=/],
+    [{ API_TOKEN: TOKEN }, /API_URL is not set/],
+    [{ API_URL: 'https://frases.example/api/v1/phrase/random' }, /API_TOKEN is not set: pass --build-arg API_TOKEN=/],
+    [{ API_URL: 'https://frases.example/api/v1/phrase/random', API_TOKEN: '' }, /API_TOKEN is not set/],
+  ])('stops with %j', (args, message) => {
+    const env = { PATH: process.env.PATH, ...args } as unknown as NodeJS.ProcessEnv;
+    const result = spawnSync('sh', ['-c', buildLine()], { cwd: scratch, encoding: 'utf8', env });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toMatch(message);
+  });
+});

@@ -3,13 +3,34 @@
 // a new build replaces the old cache on the next visit. The phrase service is
 // not among its routes: those requests never reach a cache and always go to the
 // network.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
 export const WORKER_PATH = '/sw.js';
 
+/**
+ * Writes the worker into `outDir`. Workbox bundles it through a temporary file
+ * in a folder it never removes, and fixes that folder when first loaded, so it
+ * runs in a child process whose temp folder is one of ours, removed after.
+ */
 export async function addServiceWorker(outDir: string): Promise<void> {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'quelvo-workbox-'));
+  try {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', __filename, outDir], {
+      stdio: 'inherit',
+      env: { ...process.env, TMPDIR: scratch, TMP: scratch, TEMP: scratch },
+    });
+    if (run.status !== 0) throw new Error(`service worker: Workbox failed (exit ${run.status ?? run.signal})`);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+async function generateWorker(outDir: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: [
@@ -35,4 +56,11 @@ export async function addServiceWorker(outDir: string): Promise<void> {
     sourcemap: false,
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
+  generateWorker(process.argv[2]!).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

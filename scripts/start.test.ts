@@ -1,15 +1,18 @@
 // `npm start` as a user runs it, as a terminal's Ctrl-C stops it, and as a
 // process manager stops it: a signal to npm's own process must reach the service.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { spawnSync } from 'node:child_process';
 
 import { connect, request, spawnWatched, waitForOutput } from '../tools/testing';
 import { freePort } from '../tools/freePort';
 import { processTreeStats } from '../tools/processTreeStats';
+import { copyOfTree } from './treeCopy';
 
 const ROOT = path.resolve(__dirname, '..');
 const TOKEN = 'd'.repeat(64);
@@ -81,6 +84,42 @@ test('PORT=0 is refused before anything is built, saying why', async () => {
   expect(await run.exited).toBe(1);
   expect(run.output()).toMatch(/PORT=0 cannot be used here.*set PORT to a port number/);
 });
+
+// In a copy of the tree, since it builds into the checkout's own dist/.
+test('a dist/ whose .br or .gz copy carries another address is rebuilt, not served', () => {
+  const dir = copyOfTree(path.join(tmp, 'tree'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    API_TOKEN: TOKEN,
+    PORT: '8787',
+    METRO_CACHE_DIR: path.join(tmp, 'metro-cache'),
+  };
+  delete env.API_URL;
+  delete env.WEB_ROOT;
+  const prepare = () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], { cwd: dir, env, encoding: 'utf8' });
+    expect({ status: run.status, stderr: run.stderr }).toMatchObject({ status: 0 });
+    return /Building the web app|The web app is up to date/.exec(run.stdout)?.[0];
+  };
+  const js = path.join(dir, 'dist', '_expo', 'static', 'js', 'web');
+  const bundle = () =>
+    path.join(
+      js,
+      readdirSync(js).find((name) => name.endsWith('.js'))!,
+    );
+  const tampered = () => readFileSync(bundle(), 'utf8').replaceAll('127.0.0.1:8787', 'evil.example:8787');
+
+  expect(prepare()).toBe('Building the web app');
+  expect(prepare()).toBe('The web app is up to date');
+  for (const [suffix, pack] of [
+    ['.br', brotliCompressSync],
+    ['.gz', gzipSync],
+  ] as const) {
+    writeFileSync(`${bundle()}${suffix}`, pack(tampered()));
+    expect(prepare()).toBe('Building the web app');
+    expect(prepare()).toBe('The web app is up to date');
+  }
+}, 300_000);
 
 /** The command lines of a process and everything it started. */
 function processTreeCommands(root: number): string[] {

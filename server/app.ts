@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { apiAddressOf, originOf } from '../src/service/apiAddress';
 import { PHRASE_PATH } from '../src/service/phraseAddress';
 import { createTokenCheck } from './auth';
 import type { LogLevel } from './config';
@@ -233,14 +234,12 @@ export async function buildApp({ host = '127.0.0.1', port, ...options }: BuildOp
   const webRoot = options.webRoot ? checkWebRoot(options.webRoot) : null;
   const output: LogOutput = options.log ? toFunction(options.log) : toStandardOutput(options.prettyLog ?? false);
 
-  const apiAddress = options.apiUrl ? new URL(options.apiUrl) : undefined;
-  const names = [
-    ...new Set([...ownHostNames(host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.hostname)] : [])]),
-  ];
+  const apiAddress = options.apiUrl ? apiAddressOf(options.apiUrl) : undefined;
+  const names = [...new Set([...ownHostNames(host, options.publicHosts), ...(apiAddress ? [hostForm(apiAddress.host)] : [])])];
   // Filled in once listening: the exact Host values, the own origins, the page policy all name the port.
   const exactHosts = new Set<string>();
   const allowedOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  let pageHeaders = createSecurityHeaders(apiAddress ? [apiAddress.origin] : []);
+  let pageHeaders = createSecurityHeaders(apiAddress ? [originOf(apiAddress)] : []);
   const headers: HeaderPolicy = {
     forPath: (url) =>
       url.startsWith('/api/') || url.startsWith('/healthz') || url.startsWith('/readyz') ? API_SECURITY_HEADERS : pageHeaders,
@@ -321,7 +320,7 @@ export async function buildApp({ host = '127.0.0.1', port, ...options }: BuildOp
     // CSP source lists cannot name an IPv6 address; a page on [::1] still has 'self'.
     const expressible = (origin: string) => !origin.includes('://[');
     pageHeaders = createSecurityHeaders(
-      [...new Set([...ownOrigins, ...(apiAddress ? [apiAddress.origin] : [])])].filter(expressible),
+      [...new Set([...ownOrigins, ...(apiAddress ? [originOf(apiAddress)] : [])])].filter(expressible),
     );
   };
   if (port) listening(port);

@@ -1,7 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 
+import { apiTokenProblem } from '../src/service/settingRules';
+
 /** The form of an API token: 64 lowercase hexadecimal characters (32 random bytes). */
-export const isApiToken = (value: string): boolean => /^[0-9a-f]{64}$/.test(value);
+export const isApiToken = (value: string): boolean => apiTokenProblem(value) === undefined;
 
 const TOKEN_BYTES = 64;
 

@@ -13,16 +13,17 @@ function usableByLibrary(url: string): boolean {
 
 describe('readUriParts', () => {
   it.each([
-    ['https://frases.example.com:443/api?x=1#top', 'https', 'frases.example.com'],
-    ['HTTP://User:pw@Example.COM', 'HTTP', 'Example.COM'],
-    ['http://[2001:db8::7]/', 'http', '[2001:db8::7]'],
-    ['http://[::ffff:192.0.2.1]:80', 'http', '[::ffff:192.0.2.1]'],
-    ['http://[v7.fe80::1]/', 'http', '[v7.fe80::1]'],
-    ['http://caf%C3%A9.example/', 'http', 'caf%C3%A9.example'],
-    ['mailto:someone@example.com', 'mailto', undefined],
-    ['http:example.com', 'http', undefined],
-    ['https:///api', 'https', ''],
-  ])('reads %s', (text, scheme, host) => expect(readUriParts(text)).toEqual({ scheme, host }));
+    ['https://frases.example.com:443/api?x=1#top', { scheme: 'https', host: 'frases.example.com', port: '443' }],
+    ['HTTP://User:pw@Example.COM', { scheme: 'HTTP', host: 'Example.COM', userinfo: 'User:pw' }],
+    ['http://@host:/', { scheme: 'http', host: 'host', userinfo: '', port: '' }],
+    ['http://[2001:db8::7]/', { scheme: 'http', host: '[2001:db8::7]' }],
+    ['http://[::ffff:192.0.2.1]:80', { scheme: 'http', host: '[::ffff:192.0.2.1]', port: '80' }],
+    ['http://[v7.fe80::1]/', { scheme: 'http', host: '[v7.fe80::1]' }],
+    ['http://caf%C3%A9.example/', { scheme: 'http', host: 'caf%C3%A9.example' }],
+    ['mailto:someone@example.com', { scheme: 'mailto', host: undefined }],
+    ['http:example.com', { scheme: 'http', host: undefined }],
+    ['https:///api', { scheme: 'https', host: '' }],
+  ])('reads %s', (text, parts) => expect(readUriParts(text)).toStrictEqual(parts));
 
   it.each([
     'example.com/x',
@@ -45,7 +46,6 @@ describe('isUsableApiUrl agrees with the URI library', () => {
     'http://127.0.0.1:8787/api/v1/phrase/random',
     'https://[::1]:8443/x',
     'ftp://example.com/phrase',
-    'http://user@host/',
     'http://host:/',
     'http://[::1]/',
     'http://[v1.x]/',
@@ -69,12 +69,16 @@ describe('isUsableApiUrl agrees with the URI library', () => {
   ])('%s', (url) => expect(isUsableApiUrl(url)).toBe(usableByLibrary(url)));
 });
 
-// Where the library goes beyond RFC 3986 or lets a stray character through;
-// the grammar decides.
+// Where the library goes beyond RFC 3986 or lets a stray character through,
+// the grammar decides; where fetch refuses what the grammar allows, the shared table does.
 describe('isUsableApiUrl where the URI library departs from RFC 3986', () => {
   it.each([
     ['http://a%20b/', true], // the library also runs the host through IDNA
     ['http://[fe80::1%25eth0]/', false], // a zone id (RFC 6874), not RFC 3986
     ['http://host#a#b', false], // the library escapes the second "#"
+    // The shared table refuses what fetch refuses, though the grammar allows it.
+    ['http://user@host/', false],
+    ['http://host:0/', false],
+    ['http://host:65536/', false],
   ])('%s', (url, usable) => expect(isUsableApiUrl(url)).toBe(usable));
 });

@@ -30,7 +30,7 @@ const USERINFO = `(?:[${UNRESERVED}${SUB_DELIMS}:]|${PCT})*`;
 
 const URI = new RegExp(
   `^([A-Za-z][A-Za-z0-9+\\-.]*):` +
-    `(?://(?:${USERINFO}@)?(${HOST})(?::[0-9]*)?(?:/${PCHAR}*)*` + // "//" authority path-abempty
+    `(?://(?:(${USERINFO})@)?(${HOST})(?::([0-9]*))?(?:/${PCHAR}*)*` + // "//" authority path-abempty
     `|/(?:${PCHAR}+(?:/${PCHAR}*)*)?` + // path-absolute
     `|${PCHAR}+(?:/${PCHAR}*)*` + // path-rootless
     `|)` + // path-empty
@@ -41,10 +41,18 @@ export type UriParts = {
   scheme: string;
   /** The host as written, brackets kept; undefined when the URI has no authority. */
   host: string | undefined;
+  /** The user info before `@`, as written; undefined when there is no `@`. */
+  userinfo?: string;
+  /** The digits after the host's `:`, possibly none; undefined when there is no `:`. */
+  port?: string;
 };
 
 /** The scheme and host of `text`, or undefined when it is not a URI by RFC 3986. */
 export function readUriParts(text: string): UriParts | undefined {
   const match = URI.exec(text);
-  return match ? { scheme: match[1]!, host: match[2] } : undefined;
+  if (!match) return undefined;
+  const parts: UriParts = { scheme: match[1]!, host: match[3] };
+  if (match[2] !== undefined) parts.userinfo = match[2];
+  if (match[4] !== undefined) parts.port = match[4];
+  return parts;
 }
