@@ -1,5 +1,5 @@
 import { act, isHiddenFromAccessibility, renderAsync, screen, userEvent, within } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import type { Reply } from '../service/httpGet';
 import { withProviders } from '../ui/testing';
@@ -134,6 +134,21 @@ describe('with reduced motion', () => {
       await wait(150);
     }
     expect(seen).toEqual(Array(10).fill(1));
+  });
+
+  // The turn runs on the native driver here, so what is asked of Animated is what a phone shows.
+  it.each`
+    reduceMotion | turns
+    ${true}      | ${false}
+    ${false}     | ${true}
+  `('with less motion asked for: $reduceMotion, the waiting spinner turns: $turns', async ({ reduceMotion, turns }) => {
+    settings({ reduceMotion });
+    const { user } = await mount(() => new Promise<Reply>(() => {}));
+    // Spied once the screen is up: the cursor's blink clock loops from the start.
+    const loop = jest.spyOn(Animated, 'loop');
+    await user.press(button());
+    expect(screen.getByTestId('request-spinner')).toBeOnTheScreen();
+    expect(loop.mock.calls.length > 0).toBe(turns);
   });
 
   // The blink itself runs on the native driver here; the browser tests watch it.
