@@ -17,6 +17,9 @@ function settings({ screenReader = false, reduceMotion = false }) {
   return jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => {});
 }
 
+/** What VoiceOver was handed besides the wait, which the status region says. */
+const phrasesTold = (announce: jest.SpyInstance) => announce.mock.calls.filter(([text]) => text !== 'Esperando la frase');
+
 const phraseReply = (text: string): Reply => ({
   status: 200,
   contentType: 'application/json',
@@ -88,20 +91,33 @@ describe('with a screen reader', () => {
     const announce = settings({ screenReader: true });
     const again = await showPhrase();
     await wait(28 * (PHRASE.length + 2));
-    expect(announce.mock.calls).toEqual([[READING, { queue: true }]]);
+    expect(phrasesTold(announce)).toEqual([[READING, { queue: true }]]);
     await again();
     await wait(28 * (PHRASE.length + 2));
-    expect(announce.mock.calls).toEqual([
+    expect(phrasesTold(announce)).toEqual([
       [READING, { queue: true }],
       [READING, { queue: true }],
     ]);
+  });
+
+  it('announces the first phrase once even when it comes before the screen reader setting is known', async () => {
+    const announce = settings({});
+    const answers: ((on: boolean) => void)[] = [];
+    jest
+      .spyOn(AccessibilityInfo, 'isScreenReaderEnabled')
+      .mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    await showPhrase();
+    expect(phrasesTold(announce)).toEqual([]);
+    await act(async () => answers.forEach((answer) => answer(true)));
+    await wait(28 * (PHRASE.length + 2));
+    expect(phrasesTold(announce)).toEqual([[READING, { queue: true }]]);
   });
 
   it('announces nothing when no screen reader runs', async () => {
     const announce = settings({ screenReader: false });
     await showPhrase();
     await wait(28 * (PHRASE.length + 2));
-    expect(announce).not.toHaveBeenCalled();
+    expect(phrasesTold(announce)).toEqual([]);
   });
 });
 

@@ -37,6 +37,10 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (current) announceNotice(current.message);
   }, [current]);
+  // Where there are no live regions (iOS), the status is announced as it comes, queued behind any notice.
+  useEffect(() => {
+    if (status !== undefined) announceNotice(status);
+  }, [status]);
   useDismissOnEscape(current ? dismiss : undefined);
 
   return (
