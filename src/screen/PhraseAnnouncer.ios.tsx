@@ -4,8 +4,7 @@ import { AccessibilityInfo, Text, View } from 'react-native';
 import { useAccessibilitySettings } from '../ui/AccessibilitySettings';
 import { hiddenBox, hiddenText } from '../ui/visuallyHidden';
 
-const announce = (announcement: string) =>
-  AccessibilityInfo.announceForAccessibilityWithOptions(announcement, { queue: true });
+const announce = (announcement: string) => AccessibilityInfo.announceForAccessibilityWithOptions(announcement, { queue: true });
 
 // iOS has no live regions: VoiceOver is handed each new phrase once, queued
 // behind whatever it is saying. The text stays out of sight for swiping to, in

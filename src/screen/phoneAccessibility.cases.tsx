@@ -21,7 +21,10 @@ const reply = (status: number, body: unknown): Reply => ({
 async function pressAndHold() {
   jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
   // The preset's function is a mock already: its calls from earlier tests go.
-  jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockClear().mockImplementation(() => {});
+  jest
+    .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+    .mockClear()
+    .mockImplementation(() => {});
   let release: (reply: Reply) => void = () => {};
   const service = {
     url: 'https://frases.example.com/x',
