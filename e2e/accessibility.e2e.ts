@@ -29,9 +29,9 @@ const DATE_LABEL = '1 de mayo de 2024, 12:34';
 /** The phrase ends in a stop: read once, with no second one before the date. */
 const READING = `${PHRASE} ${DATE_LABEL}`;
 const TWO_LINE_PHRASE = 'Tomate un mate, que la tarde es larga, el colectivo no viene y cuando viene, viene lleno.';
-/** 121 characters: three lines in the column at 200 %. */
+/** 167 characters: three lines in the column at 200 %. */
 const THREE_LINE_PHRASE =
-  'Tomate un mate, que la tarde es larga, el colectivo no viene y cuando viene, viene lleno, y encima llueve sin parar, che.';
+  'Tomate un mate, que la tarde es larga, el colectivo no viene y cuando viene, viene lleno, y encima llueve sin parar, che. Mañana será otro día, dice siempre mi abuela.';
 const LONG_PHRASE = Array(8).fill('Che, mirá que la vida es corta y el mate se enfría si no lo cebás a tiempo.').join(' ');
 const SERVER_NOTICE = 'El servidor tuvo un problema. Intentá más tarde.';
 const AUTH_NOTICE = 'No autorizado. Verificá tu acceso e intentá de nuevo.';
@@ -491,11 +491,11 @@ describe('zoomed in', () => {
       await page.screenshot({ path: artifactPath('accessibility', `zoom-${width}x${height}-${text.length}-notice.png`) });
       expect(now.scrollEndsAboveNotice).toBe(true);
       expect(now.parts['request-button']).toEqual({ inView: true, covered: false });
+      for (const id of ['phrase-panel', 'date-label']) expect(now.parts[id]).toEqual({ inView: allInView, covered: false });
       // The focus ring (3 px wide, 3 px off the button) is drawn whole, above the button too.
       const ring = (await page.getByTestId('request-button').boundingBox())!;
       const scroll = (await page.getByTestId('phrase-scroll').boundingBox())!;
       expect(ring.y - 6).toBeGreaterThanOrEqual(scroll.y);
-      for (const id of ['phrase-panel', 'date-label']) expect(now.parts[id]).toEqual({ inView: allInView, covered: false });
       expect(await focusedTestId(page)).toBe('request-button');
 
       // Scrolled to its end, the column shows the date label whole, clear of the notice.
