@@ -4,12 +4,12 @@ import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-cor
 
 import type { RunningServer } from '../server/app';
 import { PHRASE_PATH } from '../src/service/phraseAddress';
-import { launchBrowser, openPhone } from '../tools/browser';
+import { launchBrowser, openPhone, PHONE } from '../tools/browser';
 import { artifactPath } from './support/artifacts';
 import { readAxTree } from './support/axTree';
 import { readBuilds } from './support/builds';
 import { announcements, recordLiveRegions } from './support/liveRegions';
-import { pixelsOf, strongest } from './support/pixels';
+import { pixelsOf, type Rgb, strongest } from './support/pixels';
 import { serveWebApp } from './support/services';
 
 let browser: Browser;
@@ -29,6 +29,9 @@ const DATE_LABEL = '1 de mayo de 2024, 12:34';
 /** The phrase ends in a stop: read once, with no second one before the date. */
 const READING = `${PHRASE} ${DATE_LABEL}`;
 const TWO_LINE_PHRASE = 'Tomate un mate, que la tarde es larga, el colectivo no viene y cuando viene, viene lleno.';
+/** 167 characters: three lines in the column at 200 %. */
+const THREE_LINE_PHRASE =
+  'Tomate un mate, que la tarde es larga, el colectivo no viene y cuando viene, viene lleno, y encima llueve sin parar, che. Mañana será otro día, dice siempre mi abuela.';
 const LONG_PHRASE = Array(8).fill('Che, mirá que la vida es corta y el mate se enfría si no lo cebás a tiempo.').join(' ');
 const SERVER_NOTICE = 'El servidor tuvo un problema. Intentá más tarde.';
 const AUTH_NOTICE = 'No autorizado. Verificá tu acceso e intentá de nuevo.';
@@ -131,6 +134,33 @@ describe('for keyboards', () => {
     await page.context().close();
   });
 
+  // A held key sends auto-repeats: each is one more keydown, with `repeat` set.
+  it.each`
+    key        | name
+    ${'Enter'} | ${'Enter'}
+    ${' '}     | ${'Space'}
+  `('takes $name held down, auto-repeat and all, as one press', async ({ key }) => {
+    const page = await open();
+    await answerWith(page, phrase(PHRASE));
+    let requests = 0;
+    page.on('request', (r) => r.url().includes(PHRASE_PATH) && r.method() === 'GET' && requests++);
+    await page.keyboard.press('Tab');
+    await page.keyboard.down(key);
+    // Enter acts as it goes down, Space as it comes up: either way, only once.
+    if (key === 'Enter') await page.getByTestId('phrase-panel').waitFor();
+    for (let i = 0; i < 12; i++) await page.keyboard.down(key);
+    await page.keyboard.up(key);
+    await page.getByTestId('phrase-panel').waitFor();
+    await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
+    // One more press, after everything the held key did: a repeat that had got
+    // through would have sent its request before this one.
+    const next = page.waitForRequest((r) => r.url().includes(PHRASE_PATH) && r.method() === 'GET');
+    await page.getByTestId('request-button').click();
+    await next;
+    expect(requests).toBe(2);
+    await page.context().close();
+  });
+
   it('leaves focus on the button after a mouse click as well', async () => {
     const page = await open();
     await answerWith(page, phrase(PHRASE, 300));
@@ -140,6 +170,43 @@ describe('for keyboards', () => {
     await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
     expect(await focusedTestId(page)).toBe('request-button');
     await page.context().close();
+  });
+});
+
+describe('without JavaScript', () => {
+  it('shows its one text readable over the picture: at least 4.5:1 as drawn', async () => {
+    const context = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(`${web.url}/`);
+    // The text's own box, however it is wrapped (text inside <noscript> is no locator's to find).
+    const box = await page.evaluate(() => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        if (walker.currentNode.textContent?.trim() !== 'Quelvo necesita JavaScript.') continue;
+        const range = document.createRange();
+        range.selectNodeContents(walker.currentNode);
+        const { x, y, width, height } = range.getBoundingClientRect();
+        return { x, y, width, height };
+      }
+      throw new Error('the page has no "Quelvo necesita JavaScript."');
+    });
+    const pixels = await pixelsOf(page, box);
+    const drawn: Rgb[] = [];
+    for (let y = pixels.y; y < pixels.y + pixels.height; y++) {
+      for (let x = pixels.x; x < pixels.x + pixels.width; x++) drawn.push(pixels.at(x, y));
+    }
+    // What the letters stand on is what most of their box shows.
+    const counts = new Map<string, number>();
+    for (const c of drawn) counts.set(c.join(), (counts.get(c.join()) ?? 0) + 1);
+    const ground = [...counts]
+      .sort((a, b) => b[1] - a[1])[0]![0]
+      .split(',')
+      .map(Number) as Rgb;
+    const ratio = strongest(drawn, ground);
+    writeFileSync(artifactPath('accessibility', 'contrast-no-script.json'), JSON.stringify({ ratio: round(ratio) }));
+    await page.screenshot({ path: artifactPath('accessibility', 'no-script.png') });
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+    await context.close();
   });
 });
 
@@ -307,6 +374,29 @@ describe('with reduced motion', () => {
   });
 
   it.each`
+    motion             | turns
+    ${'reduce'}        | ${false}
+    ${'no-preference'} | ${true}
+  `('turns the waiting spinner when motion is $motion: $turns', async ({ motion, turns }) => {
+    const page = await open({ reducedMotion: motion });
+    await answerWith(page, phrase(PHRASE, 20_000));
+    // The page's clock stands still and moves by hand, so a turn is seen however busy the machine is.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.getByTestId('request-button').click();
+    const spinner = page.getByTestId('request-spinner');
+    await spinner.waitFor();
+    const transform = () => spinner.evaluate((el) => getComputedStyle(el).transform);
+    const seen = new Set([await transform()]);
+    for (let step = 0; step < 20; step++) {
+      await page.clock.runFor(50);
+      seen.add(await transform());
+    }
+    expect(seen.size > 1).toBe(turns);
+    await page.context().close();
+  });
+
+  it.each`
     motion             | fades
     ${'reduce'}        | ${false}
     ${'no-preference'} | ${true}
@@ -366,20 +456,23 @@ describe('zoomed in', () => {
   }
 
   // 200 %: a 1280 × 720 window; 400 %: the 1280 × 1024 one. At 200 % everything fits
-  // above the notice; at 400 % the button stays in view and the rest scrolls.
+  // above the notice, a phrase of three lines too; at 400 % the button stays in
+  // view, its focus ring whole, and the rest scrolls.
   it.each`
-    zoom     | width  | height | allInView
-    ${'200'} | ${640} | ${360} | ${true}
-    ${'400'} | ${320} | ${256} | ${false}
+    zoom     | width  | height | text                 | allInView
+    ${'200'} | ${640} | ${360} | ${TWO_LINE_PHRASE}   | ${true}
+    ${'200'} | ${640} | ${360} | ${THREE_LINE_PHRASE} | ${true}
+    ${'400'} | ${320} | ${256} | ${TWO_LINE_PHRASE}   | ${false}
   `(
-    'at $zoom % ($width × $height) a notice covers nothing, and what it would have covered comes into view',
-    async ({ width, height, allInView }) => {
+    'at $zoom % ($width × $height) a notice covers nothing, and what it would have covered comes into view: $text',
+    async ({ width, height, text, allInView }) => {
       const viewport = { x: 0, y: 0, width, height };
       const page = await open({ viewport: { width, height } });
-      await answerWith(page, phrase(TWO_LINE_PHRASE), { status: 503, body: {} });
-      await page.getByTestId('request-button').click();
-      await revealed(page, TWO_LINE_PHRASE);
-      await page.getByTestId('request-button').click();
+      await answerWith(page, phrase(text), { status: 503, body: {} });
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await revealed(page, text);
+      await page.keyboard.press('Enter');
       await page.getByTestId('notice').waitFor();
       // Once the notice has its height, the scroll view gives it room; should it
       // never, the assertions below say what is wrong.
@@ -395,10 +488,14 @@ describe('zoomed in', () => {
         )
         .catch(() => {});
       const now = await seen(page, viewport);
-      await page.screenshot({ path: artifactPath('accessibility', `zoom-${width}x${height}-notice.png`) });
+      await page.screenshot({ path: artifactPath('accessibility', `zoom-${width}x${height}-${text.length}-notice.png`) });
       expect(now.scrollEndsAboveNotice).toBe(true);
       expect(now.parts['request-button']).toEqual({ inView: true, covered: false });
       for (const id of ['phrase-panel', 'date-label']) expect(now.parts[id]).toEqual({ inView: allInView, covered: false });
+      // The focus ring (3 px wide, 3 px off the button) is drawn whole, above the button too.
+      const ring = (await page.getByTestId('request-button').boundingBox())!;
+      const scroll = (await page.getByTestId('phrase-scroll').boundingBox())!;
+      expect(ring.y - 6).toBeGreaterThanOrEqual(scroll.y);
       expect(await focusedTestId(page)).toBe('request-button');
 
       // Scrolled to its end, the column shows the date label whole, clear of the notice.
@@ -495,6 +592,41 @@ describe('copying', () => {
 });
 
 describe('in forced colours (Windows high contrast)', () => {
+  it.each(['dark', 'light'] as const)(
+    'the %s palette edges the notice in a system colour, at least 3:1 as drawn',
+    async (scheme) => {
+      const page = await open({ forcedColors: 'active', colorScheme: scheme });
+      await answerWith(page, { status: 503, body: {} });
+      await page.getByTestId('request-button').click();
+      const notice = page.getByTestId('notice');
+      await notice.waitFor();
+      await page.waitForFunction(() => Number(getComputedStyle(document.querySelector('[data-testid=notice]')!).opacity) === 1);
+      const edge = await notice.evaluate((el) => {
+        const s = getComputedStyle(el);
+        const probe = document.createElement('div');
+        probe.style.color = 'CanvasText';
+        document.body.append(probe);
+        const canvasText = getComputedStyle(probe).color;
+        probe.remove();
+        return { style: s.outlineStyle, width: s.outlineWidth, systemColour: s.outlineColor === canvasText };
+      });
+      expect(edge).toEqual({ style: 'solid', width: '2px', systemColour: true });
+      // Across the notice's left side: the page beside it, the edge, its own fill.
+      const box = (await notice.boundingBox())!;
+      const midY = box.y + box.height / 2;
+      const row = await pixelsOf(page, { x: box.x - 6, y: midY, width: 16, height: 1 });
+      const edgePixels = [0, 1].map((i) => row.at(box.x + i, midY));
+      const contrast = Math.min(strongest(edgePixels, row.at(box.x - 4, midY)), strongest(edgePixels, row.at(box.x + 8, midY)));
+      await page.screenshot({ path: artifactPath('accessibility', `forced-colors-${scheme}-notice.png`) });
+      writeFileSync(
+        artifactPath('accessibility', `contrast-forced-${scheme}-notice.json`),
+        JSON.stringify({ edge: round(contrast) }),
+      );
+      expect(contrast).toBeGreaterThanOrEqual(3);
+      await page.context().close();
+    },
+  );
+
   it.each(['dark', 'light'] as const)(
     'the %s palette edges the button, turns the spinner and drops both pictures, all at least 3:1 as drawn',
     async (scheme) => {

@@ -77,12 +77,13 @@ describe('room for a notice', () => {
 
   // Heights: the screen (88 above the scroll view, 16 below it), the column in the
   // scroll view, the notice with its margins, and how far the user had scrolled;
-  // then the scroll view's bottom edge and where the column is scrolled to.
+  // then the scroll view's bottom edge and where the column is scrolled to: at
+  // most to 6 above the button (16 down the column), where its focus ring ends.
   it.each`
     window                    | screenHeight | column | notice | scrolled | bottom | scrolledTo
     ${'a phone'}              | ${915}       | ${250} | ${64}  | ${0}     | ${16}  | ${undefined}
     ${'200 % zoom'}           | ${360}       | ${170} | ${64}  | ${0}     | ${80}  | ${10}
-    ${'400 % zoom'}           | ${360}       | ${340} | ${84}  | ${0}     | ${100} | ${16}
+    ${'400 % zoom'}           | ${360}       | ${340} | ${84}  | ${0}     | ${100} | ${10}
     ${'400 %, scrolled down'} | ${360}       | ${340} | ${84}  | ${100}   | ${100} | ${184}
     ${'no notice'}            | ${360}       | ${340} | ${0}   | ${0}     | ${16}  | ${undefined}
   `('on $window, the notice takes $bottom at the bottom and the column scrolls to $scrolledTo', async (row) => {

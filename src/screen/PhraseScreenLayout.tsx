@@ -38,11 +38,18 @@ const SCREEN_NAME = 'Quelvo';
 const TITLE_BAR_HEIGHT = 64;
 const MARGIN = 16;
 /**
- * Below this window height (a browser at 400 % zoom: 1280 × 1024 becomes
- * 320 × 256) the empty, see-through title bar gives its room to the content:
- * otherwise a notice would leave it little more than the button.
+ * How far the web's focus ring reaches out of the button (3 px wide, 3 px off
+ * it: the page's own style): a scroll that brings the button to the top keeps this much above it.
  */
-const SHORT_WINDOW = 320;
+const FOCUS_RING_REACH = 6;
+/**
+ * Below this window height (a browser zoomed in: at 200 % a 1280 × 720 window
+ * becomes 640 × 360, at 400 % 1280 × 1024 becomes 320 × 256; no phone held
+ * upright is this short) the empty, see-through title bar gives its room to the
+ * content: otherwise a notice would leave it little more than the button, or
+ * push a phrase's date out of view.
+ */
+const SHORT_WINDOW = 480;
 const PHRASE_FONT_SIZE = 20;
 const PHRASE_LINE_HEIGHT = PHRASE_FONT_SIZE * 1.4;
 
@@ -79,8 +86,8 @@ function useRoomForNotice(scroll: RefObject<ScrollViewInstance | null>, top: num
     if (overflow <= 0) return;
     const from = offset.current;
     let to = Math.min(from + notice, overflow);
-    // The button (at the column's top margin) stays in view if it was.
-    if (from <= MARGIN) to = Math.min(to, MARGIN);
+    // The button (at the column's top margin) stays in view if it was, its focus ring too.
+    if (from <= MARGIN) to = Math.min(to, MARGIN - FOCUS_RING_REACH);
     if (to > from) scroll.current?.scrollTo({ y: to, animated: false });
     // Only when the notice comes: the user scrolls freely while it stays.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -6,6 +6,7 @@ import { FORCED_COLORS_ID } from './forcedColorIds';
 import { Spinner } from './Spinner';
 import { waitingFill } from './palette';
 import { BUTTON_HEIGHT } from './touchTarget';
+import { useOnePressPerKey } from './useOnePressPerKey';
 import { useUnavailable } from './useUnavailable';
 
 const REQUEST_LABEL = 'Pedir frase a Quelvo';
@@ -20,6 +21,7 @@ export const RequestButton = memo(function RequestButton({ loading, hasPhrase, o
   const { colors } = useTheme();
   const button = useRef<View>(null);
   const unavailable = useUnavailable(button, loading);
+  useOnePressPerKey(button);
   const label = hasPhrase ? REQUEST_AGAIN_LABEL : REQUEST_LABEL;
   return (
     <Surface

@@ -1,5 +1,5 @@
 import { act, isHiddenFromAccessibility, renderAsync, screen, userEvent, within } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import type { Reply } from '../service/httpGet';
 import { withProviders } from '../ui/testing';
@@ -16,6 +16,9 @@ function settings({ screenReader = false, reduceMotion = false }) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
   return jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => {});
 }
+
+/** What VoiceOver was handed besides the wait, which the status region says. */
+const phrasesTold = (announce: jest.SpyInstance) => announce.mock.calls.filter(([text]) => text !== 'Esperando la frase');
 
 const phraseReply = (text: string): Reply => ({
   status: 200,
@@ -88,20 +91,33 @@ describe('with a screen reader', () => {
     const announce = settings({ screenReader: true });
     const again = await showPhrase();
     await wait(28 * (PHRASE.length + 2));
-    expect(announce.mock.calls).toEqual([[READING, { queue: true }]]);
+    expect(phrasesTold(announce)).toEqual([[READING, { queue: true }]]);
     await again();
     await wait(28 * (PHRASE.length + 2));
-    expect(announce.mock.calls).toEqual([
+    expect(phrasesTold(announce)).toEqual([
       [READING, { queue: true }],
       [READING, { queue: true }],
     ]);
+  });
+
+  it('announces the first phrase once even when it comes before the screen reader setting is known', async () => {
+    const announce = settings({});
+    const answers: ((on: boolean) => void)[] = [];
+    jest
+      .spyOn(AccessibilityInfo, 'isScreenReaderEnabled')
+      .mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    await showPhrase();
+    expect(phrasesTold(announce)).toEqual([]);
+    await act(async () => answers.forEach((answer) => answer(true)));
+    await wait(28 * (PHRASE.length + 2));
+    expect(phrasesTold(announce)).toEqual([[READING, { queue: true }]]);
   });
 
   it('announces nothing when no screen reader runs', async () => {
     const announce = settings({ screenReader: false });
     await showPhrase();
     await wait(28 * (PHRASE.length + 2));
-    expect(announce).not.toHaveBeenCalled();
+    expect(phrasesTold(announce)).toEqual([]);
   });
 });
 
@@ -134,6 +150,21 @@ describe('with reduced motion', () => {
       await wait(150);
     }
     expect(seen).toEqual(Array(10).fill(1));
+  });
+
+  // The turn runs on the native driver here, so what is asked of Animated is what a phone shows.
+  it.each`
+    reduceMotion | turns
+    ${true}      | ${false}
+    ${false}     | ${true}
+  `('with less motion asked for: $reduceMotion, the waiting spinner turns: $turns', async ({ reduceMotion, turns }) => {
+    settings({ reduceMotion });
+    const { user } = await mount(() => new Promise<Reply>(() => {}));
+    // Spied once the screen is up: the cursor's blink clock loops from the start.
+    const loop = jest.spyOn(Animated, 'loop');
+    await user.press(button());
+    expect(screen.getByTestId('request-spinner')).toBeOnTheScreen();
+    expect(loop.mock.calls.length > 0).toBe(turns);
   });
 
   // The blink itself runs on the native driver here; the browser tests watch it.

@@ -20,7 +20,11 @@ const reply = (status: number, body: unknown): Reply => ({
 /** The screen with its button pressed once; the reply waits for `answer`. */
 async function pressAndHold() {
   jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
-  jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => {});
+  // The preset's function is a mock already: its calls from earlier tests go.
+  jest
+    .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+    .mockClear()
+    .mockImplementation(() => {});
   let release: (reply: Reply) => void = () => {};
   const service = {
     url: 'https://frases.example.com/x',
@@ -57,9 +61,11 @@ export function describePhone(platform: 'android' | 'ios') {
     expect(busy.map((node: { props: Record<string, unknown> }) => node.props.testID)).toEqual([]);
   });
 
-  it(`${platform === 'android' ? 'also says' : 'says only in the button name'} that it waits`, async () => {
+  it('says in the status region that it waits, and on iOS hands VoiceOver the same words', async () => {
     const { answer } = await pressAndHold();
-    expect(statusText()).toHaveTextContent(platform === 'android' ? 'Esperando la frase' : '', { exact: true });
+    expect(statusText()).toHaveTextContent('Esperando la frase', { exact: true });
+    const told = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mock.calls;
+    expect(told).toEqual(platform === 'ios' ? [['Esperando la frase', { queue: true }]] : []);
     await answer(reply(503, {}));
     expect(statusText()).toHaveTextContent(SERVER_NOTICE, { exact: true });
     expect(within(statusText()).getByText(SERVER_NOTICE).props.accessibilityLanguage).toBe('es-AR');

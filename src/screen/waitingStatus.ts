@@ -1,2 +1,2 @@
-// iOS and the web read the button's changed name out; nothing more is said.
+// The web reads the button's changed name out; nothing more is said.
 export const WAITING_STATUS: string | undefined = undefined;

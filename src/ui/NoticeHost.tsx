@@ -15,6 +15,9 @@ const NoticeContext = createContext<ShowNotice | null>(null);
 const NoticeSpaceContext = createContext(0);
 const StatusContext = createContext<(message: string | undefined) => void>(() => {});
 
+/** The drawn notice's element id, for the web's forced-colours rules. */
+export const NOTICE_ELEMENT_ID = 'quelvo-notice';
+
 /** The snackbar's margin above and below it. */
 const NOTICE_MARGIN = 8;
 
@@ -37,6 +40,10 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (current) announceNotice(current.message);
   }, [current]);
+  // Where there are no live regions (iOS), the status is announced as it comes, queued behind any notice.
+  useEffect(() => {
+    if (status !== undefined) announceNotice(status);
+  }, [status]);
   useDismissOnEscape(current ? dismiss : undefined);
 
   return (
@@ -65,6 +72,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
           <Snackbar
             key={current.id}
             testID="notice"
+            nativeID={NOTICE_ELEMENT_ID}
             visible
             onDismiss={dismiss}
             accessibilityLiveRegion="none"

@@ -1,6 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 
-// iOS has no live regions: VoiceOver is handed the notice, queued behind what it is saying.
+// iOS has no live regions: VoiceOver is handed the notice or status, queued behind what it is saying.
 export function announceNotice(message: string): void {
   AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: true });
 }

@@ -1,0 +1,5 @@
+import { describeBoundary } from './screenBoundary.cases';
+
+describe('the root on ios', () => {
+  describeBoundary();
+});

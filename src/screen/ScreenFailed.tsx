@@ -1,0 +1,85 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { useStatusMessage } from '../ui/NoticeHost';
+import { hiddenBox, hiddenText } from '../ui/visuallyHidden';
+import { background } from './backgroundPicture';
+import { breakLongWords } from './breakLongWords';
+import { ForcedColors } from './ForcedColors';
+import { FORCED_COLORS_ID } from './forcedColorIds';
+import { NOTICE } from './noticeTexts';
+import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR } from './palette';
+import { BUTTON_HEIGHT } from './touchTarget';
+
+const START_AGAIN_LABEL = 'Volver a empezar';
+const SCREEN_NAME = 'Quelvo';
+
+/**
+ * What stands in for the phrase screen once it has failed to draw: the generic
+ * notice's text on the screen's own picture, and a button that starts the screen afresh.
+ */
+export function ScreenFailed({ onRestart }: { onRestart: () => void }) {
+  const { colors } = useTheme();
+  // Heard from the status region (announced on iOS), like any notice.
+  useStatusMessage(NOTICE.generic);
+  return (
+    <View testID="screen-failed" role="main" aria-label={SCREEN_NAME} style={styles.screen}>
+      <ForcedColors />
+      <Image nativeID={FORCED_COLORS_ID.background} source={background} resizeMode="cover" style={styles.background} />
+      <View style={styles.column}>
+        <Text role="heading" aria-level={1} style={[hiddenBox, hiddenText]}>
+          {SCREEN_NAME}
+        </Text>
+        <View style={styles.darkBox}>
+          <Text
+            testID="screen-failed-text"
+            variant="bodyLarge"
+            accessibilityLanguage="es-AR"
+            style={[styles.whiteText, breakLongWords]}
+          >
+            {NOTICE.generic}
+          </Text>
+        </View>
+        <View style={styles.gap} />
+        <Surface elevation={1} style={[styles.surface, { backgroundColor: colors.elevation.level1 }]}>
+          <TouchableRipple
+            testID="start-again-button"
+            nativeID={FORCED_COLORS_ID.button}
+            borderless
+            onPress={onRestart}
+            accessibilityRole="button"
+            accessibilityLabel={START_AGAIN_LABEL}
+            accessibilityLanguage="es-AR"
+            style={styles.ripple}
+          >
+            <View style={styles.content}>
+              <Text variant="labelLarge" style={[styles.label, { color: colors.primary }]}>
+                {START_AGAIN_LABEL}
+              </Text>
+            </View>
+          </TouchableRipple>
+        </Surface>
+      </View>
+    </View>
+  );
+}
+
+// The phrase screen's measures: the same dark label box and elevated button.
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  darkBox: {
+    backgroundColor: LABEL_BOX_COLOR,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    maxWidth: '100%',
+  },
+  whiteText: { color: LABEL_TEXT_COLOR, textAlign: 'center' },
+  gap: { height: 32 },
+  surface: { width: 240, maxWidth: '100%', borderRadius: BUTTON_HEIGHT / 2 },
+  ripple: { borderRadius: BUTTON_HEIGHT / 2 },
+  content: { minHeight: BUTTON_HEIGHT, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  label: { fontSize: 16, fontWeight: '600', lineHeight: 20, textAlign: 'center', marginVertical: 10 },
+});
