@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 // First: its module mocks must be in place before the root's modules load.
 import { failIn, GENERIC, reportsOf } from './screenBoundary.cases';
@@ -10,12 +10,14 @@ import { FrasesApp } from './FrasesApp';
 let host: HTMLElement;
 // What runApplication started; react-native-web unmounts by it, not by the element.
 let started: unknown;
+// React Native types a root tag as its own opaque number; react-native-web takes the element.
+const rootTagOf = (element: HTMLElement) => element as unknown as RootTag;
 beforeEach(() => {
   failIn(null);
   host = document.body.appendChild(document.createElement('div'));
 });
 afterEach(() => {
-  act(() => AppRegistry.unmountApplicationComponentAtRootTag(started as number));
+  act(() => AppRegistry.unmountApplicationComponentAtRootTag(started as RootTag));
   host.remove();
   jest.restoreAllMocks();
 });
@@ -29,7 +31,7 @@ test.each(['screen', 'portal', 'providers'] as const)(
     failIn(where);
     AppRegistry.registerComponent('quelvo', () => FrasesApp);
     await act(async () => {
-      started = AppRegistry.runApplication('quelvo', { rootTag: host });
+      started = AppRegistry.runApplication('quelvo', { initialProps: {}, rootTag: rootTagOf(host) });
     });
     expect(byTestId('screen')).toBeNull();
     expect(byTestId('screen-failed-text')?.textContent).toBe(GENERIC);
