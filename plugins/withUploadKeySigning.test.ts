@@ -1,13 +1,17 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { listSync } from 'tar';
 
 import { RELEASE_SIGNING, UPLOAD_SIGNING_CONFIG, withUploadKey } from './withUploadKeySigning';
 
-// The pinned template's own file, as prebuild starts from it.
-const TEMPLATE = readFileSync(
-  path.join(path.dirname(require.resolve('expo-template-bare-minimum/package.json')), 'android/app/build.gradle'),
-  'utf8',
-);
+// The template's own file, as prebuild starts from it: the template inside expo.
+function templateFile(name: string): string {
+  const tarball = path.join(path.dirname(require.resolve('expo/package.json')), 'template.tgz');
+  let text: string | undefined;
+  listSync({ file: tarball, strict: true, onEntry: (entry) => void (text = entry.text()) }, [`package/${name}`]);
+  if (text === undefined) throw new Error(`${tarball} holds no ${name}`);
+  return text;
+}
+const TEMPLATE = templateFile('android/app/build.gradle');
 
 const releaseBlock = (gradle: string) => /\n {8}release \{\n[\s\S]*?\n {8}\}/.exec(gradle)![0];
 const debugBlock = (gradle: string) => /\n {8}debug \{\n {12}signingConfig[\s\S]*?\n {8}\}/.exec(gradle)![0];

@@ -10,6 +10,7 @@ import { unsetSettings, unsetSettingsMessage } from '../app.config';
 import { precompress } from '../tools/precompress';
 import { checkBundleSettings, checkCompressedCopies, exportedBundles, settingsOfBuild } from './bundleSettings';
 import { addCompileHint } from './compileHint';
+import { expoTmp } from './runExpo';
 import { checkScriptBudget } from './scriptBudget';
 import { addServiceWorker } from './serviceWorker';
 import { addWebManifest } from './webManifest';
@@ -28,11 +29,13 @@ export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.
   // The bundler's cache is kept: its key holds the settings (metro.config.js).
   // WEB_SOURCE_MAPS=1 keeps the script's source map beside it, for profiling.
   const maps = env.WEB_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
+  const tmp = expoTmp();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...maps], {
     cwd: root,
     stdio: 'inherit',
     env: {
       ...env,
+      TMPDIR: tmp.TMPDIR,
       METRO_CACHE_DIR: cacheDir,
       // The machine reaches only the package registry; the CLI must not try other hosts.
       EXPO_OFFLINE: '1',
@@ -42,6 +45,7 @@ export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     },
   });
+  tmp.remove();
   if (result.status !== 0) {
     rmSync(outDir, { recursive: true, force: true });
     return false;

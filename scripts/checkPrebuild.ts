@@ -6,7 +6,7 @@
 import plist from '@expo/plist';
 import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -426,15 +426,12 @@ export async function checkPrebuild(): Promise<Problems> {
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
     // The copy links the same node_modules, so this is the copy's expo too.
     const template = installedTemplate(root).tarball;
-    const tmp = path.join(dir, '.tmp');
-    mkdirSync(tmp);
     // The default app id is what is checked, whatever this shell has set.
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'APP_ID'));
     const output = await runExpo(['prebuild', '--no-install', '--platform', 'all', '--template', template], dir, {
       ...(env as NodeJS.ProcessEnv),
       CI: '1',
       // Prebuild extracts the template into the temp folder and leaves it there: ours goes with `dir`.
-      TMPDIR: tmp,
       API_URL: PLAIN_HTTP_API_URL,
       ALLOW_INSECURE_API_URL: '1',
       API_TOKEN: process.env.API_TOKEN ?? 'f'.repeat(64),
