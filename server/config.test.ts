@@ -43,8 +43,15 @@ test.each([
   expect(read({ API_URL: value }).apiUrl).toBe(url);
 });
 
-test('LOG_LEVEL is read in any case', () => {
-  expect(read({ LOG_LEVEL: 'DEBUG' }).logLevel).toBe('debug');
+test.each([
+  ['DEBUG', 'debug'],
+  [' Warn ', 'warn'],
+  ['silent', 'silent'],
+  ['SILENT', 'silent'],
+  ['', 'info'],
+  ['  ', 'info'],
+])('LOG_LEVEL=%j is %j', (value, level) => {
+  expect(read({ LOG_LEVEL: value }).logLevel).toBe(level);
 });
 
 test.each([
@@ -87,6 +94,11 @@ test.each([
   // The build refuses a spaced address, so the service does not quietly trim one.
   [{ API_URL: ' http://10.0.0.2:8787/api/v1/phrase/random' }, /is not a URL/],
   [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL="verbose" is not one of fatal, error, warn, info, debug, trace, silent/],
+  // Pino has no "off": a quiet log is asked for by name.
+  [{ LOG_LEVEL: 'off' }, /LOG_LEVEL="off" is not one of/],
+  [{ LOG_LEVEL: 'none' }, /LOG_LEVEL="none" is not one of/],
+  [{ LOG_LEVEL: 'warning' }, /LOG_LEVEL="warning" is not one of/],
+  [{ LOG_LEVEL: 'info,debug' }, /LOG_LEVEL="info,debug" is not one of/],
   [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY entry "yes" is not an address/],
   [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY entry "10.0.0.0\/33"/],
   [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY entry "10.0.0.0\/8\/1"/],
