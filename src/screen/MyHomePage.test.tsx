@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen, userEvent } from '@testing-library/react-native';
 
 import { MalformedDataFailure, OtherFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../service/failures';
 import type { HttpGet, Reply } from '../service/httpGet';
@@ -78,7 +78,7 @@ describe('asking for a phrase', () => {
   // The date as the service sent it: empty still gets its box, a raw string shows as it came, none gets no box.
   it.each([
     ['an empty date', '', ''],
-    ['a date with a leading blank', ' 2024-05-01', ' 2024-05-01'],
+    ['a date with blanks at its ends', ' 2024-05-01 ', ' 2024-05-01 '],
     ['a date no reading accepts', '01/05/2024', '01/05/2024'],
     ['no date', undefined, null],
   ])('labels a phrase with %s', async (_, date, label) => {
@@ -88,7 +88,11 @@ describe('asking for a phrase', () => {
     await s.wait(28 * 5);
     expect(screen.getByText('Hola▌')).toBeOnTheScreen();
     if (label === null) expect(screen.queryByTestId('date-label')).toBeNull();
-    else expect(screen.getByTestId('date-label')).toHaveTextContent(label, { exact: true, normalizeWhitespace: false });
+    else
+      expect(screen.getByTestId('date-label')).toHaveTextContent(label, {
+        exact: true,
+        normalizer: getDefaultNormalizer({ trim: false }),
+      });
   });
 
   it('starts one request for two presses before the screen has been redrawn', async () => {
