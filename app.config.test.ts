@@ -53,10 +53,14 @@ describe('build settings', () => {
     ['true', false],
     [' 1', false],
   ])('take ALLOW_INSECURE_API_URL=%j as %s', (ALLOW_INSECURE_API_URL, allowed) => {
-    const settings = () =>
-      readBuildSettings({ API_URL: 'http://10.0.0.2/x', API_TOKEN: TOKEN, ALLOW_INSECURE_API_URL }, jest.fn());
-    if (allowed) expect(settings().API_URL).toBe('http://10.0.0.2/x');
-    else expect(settings).toThrow(/clear text/);
+    const outcome = () => {
+      try {
+        return readBuildSettings({ API_URL: 'http://10.0.0.2/x', API_TOKEN: TOKEN, ALLOW_INSECURE_API_URL }, jest.fn()).API_URL;
+      } catch (error) {
+        return /clear text/.test(String(error)) ? 'refused' : error;
+      }
+    };
+    expect(outcome()).toBe(allowed ? 'http://10.0.0.2/x' : 'refused');
   });
 
   it.each(['http://localhost:8787/x', 'http://127.0.0.1/x', 'http://127.1.2.3/x', 'http://[::1]:8787/x', 'HTTP://LocalHost/x'])(

@@ -1,4 +1,4 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { MalformedDataFailure, OtherFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../service/failures';
 import type { HttpGet, Reply } from '../service/httpGet';
@@ -87,12 +87,8 @@ describe('asking for a phrase', () => {
     await s.answer(phrase('Hola', date));
     await s.wait(28 * 5);
     expect(screen.getByText('Hola▌')).toBeOnTheScreen();
-    if (label === null) expect(screen.queryByTestId('date-label')).toBeNull();
-    else
-      expect(screen.getByTestId('date-label')).toHaveTextContent(label, {
-        exact: true,
-        normalizer: getDefaultNormalizer({ trim: false }),
-      });
+    // The label's text as drawn, blanks and all; no box at all for no date.
+    expect(screen.queryAllByTestId('date-label').map((box) => box.props.children)).toEqual(label === null ? [] : [label]);
   });
 
   it('starts one request for two presses before the screen has been redrawn', async () => {
