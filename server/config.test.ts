@@ -23,6 +23,12 @@ test('unset, each setting takes its default; relative paths start at the working
     webRoot: path.resolve('web'),
     webRootRequired: true,
   });
+  // Set but blank is unset: the default build, and no error when it is missing.
+  expect(read({ WEB_ROOT: '  ', PHRASES_FILE: '' })).toMatchObject({
+    webRoot: '/repo/dist',
+    webRootRequired: false,
+    phrasesFile: PHRASES,
+  });
 });
 
 test('lists are trimmed and normalised; an empty CORS_ORIGINS allows no other browser origin', () => {
