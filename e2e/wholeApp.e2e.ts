@@ -116,15 +116,6 @@ describe('the whole app against the reference service', () => {
 
     await blinks(page);
 
-    // The reveal of the next phrase holds the cursor solid; afterwards it blinks on in the phase it had.
-    const before = await blinkState(page);
-    expect(Math.abs(before.opacity - before.expected)).toBeLessThan(0.1);
-    const second = await askForPhrase(page);
-    expect(second).not.toBe(first);
-    const after = await blinkState(page);
-    expect(after.startTime).toBe(before.startTime);
-    expect(Math.abs(after.opacity - after.expected)).toBeLessThan(0.1);
-
     // Opaque, clear at 650 ms, opaque at 1300 ms, in straight lines, and on past the first round.
     expect(await blinkCurve(page, [0, 162.5, 325, 650, 975, 1300, 1625, 1950, 2925])).toEqual([
       [0, 1],
@@ -137,6 +128,15 @@ describe('the whole app against the reference service', () => {
       [1950, 0],
       [2925, 0.5],
     ]);
+
+    // The reveal of the next phrase holds the cursor solid; afterwards it blinks on in the phase it had.
+    const before = await blinkState(page);
+    expect(Math.abs(before.opacity - before.expected)).toBeLessThan(0.1);
+    const second = await askForPhrase(page);
+    expect(second).not.toBe(first);
+    const after = await blinkState(page);
+    expect(after.startTime).toBe(before.startTime);
+    expect(Math.abs(after.opacity - after.expected)).toBeLessThan(0.1);
   }, 45_000);
 
   it('keeps the phrase and says so when the service cannot be reached', async () => {
