@@ -49,9 +49,10 @@ describe('the request road against a stub service', () => {
         if (text != null && text !== texts[texts.length - 1]) texts.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await stub.next({ ...ANSWER, delayMs: 800 });
+    await stub.next({ ...ANSWER, held: true });
     await page.getByTestId('request-button').click();
     await page.getByTestId('request-spinner').waitFor();
+    await stub.release();
     await phraseShown(PHRASE + CURSOR);
 
     const texts = await page.evaluate(() => (window as unknown as { texts: string[] }).texts);
