@@ -53,6 +53,27 @@ describe('build settings', () => {
     },
   );
 
+  // Clear text is let through by the one spelling the refusal names; every other value keeps it refused.
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['', false],
+    ['false', false],
+    ['off', false],
+    ['no', false],
+    ['true', false],
+    [' 1', false],
+  ])('take ALLOW_INSECURE_API_URL=%j as %s', (ALLOW_INSECURE_API_URL, allowed) => {
+    const outcome = () => {
+      try {
+        return readBuildSettings({ API_URL: 'http://10.0.0.2/x', API_TOKEN: TOKEN, ALLOW_INSECURE_API_URL }, jest.fn()).API_URL;
+      } catch (error) {
+        return /clear text/.test(String(error)) ? 'refused' : error;
+      }
+    };
+    expect(outcome()).toBe(allowed ? 'http://10.0.0.2/x' : 'refused');
+  });
+
   it.each(['http://localhost:8787/x', 'http://127.0.0.1/x', 'http://127.1.2.3/x', 'http://[::1]:8787/x', 'HTTP://LocalHost/x'])(
     'allow plain http to this machine: %s',
     (API_URL) => expect(readBuildSettings({ API_URL, API_TOKEN: TOKEN }, jest.fn()).API_URL).toBe(API_URL),
@@ -288,6 +309,22 @@ describe('app id and version', () => {
     } finally {
       if (saved === undefined) delete process.env.APP_ID;
       else process.env.APP_ID = saved;
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('keep both phones light and portrait in every system mode', () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const config = appConfig({ config: {} } as ConfigContext);
+      // A per-platform style would override the shared one.
+      expect([config.userInterfaceStyle, config.ios?.userInterfaceStyle, config.android?.userInterfaceStyle]).toEqual([
+        'light',
+        undefined,
+        undefined,
+      ]);
+      expect(config.orientation).toBe('portrait');
+    } finally {
       jest.restoreAllMocks();
     }
   });

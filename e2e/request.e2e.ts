@@ -49,9 +49,10 @@ describe('the request road against a stub service', () => {
         if (text != null && text !== texts[texts.length - 1]) texts.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await stub.next({ ...ANSWER, delayMs: 800 });
+    await stub.next({ ...ANSWER, held: true });
     await page.getByTestId('request-button').click();
     await page.getByTestId('request-spinner').waitFor();
+    await stub.release();
     await phraseShown(PHRASE + CURSOR);
 
     const texts = await page.evaluate(() => (window as unknown as { texts: string[] }).texts);
@@ -93,5 +94,43 @@ describe('the request road against a stub service', () => {
     expect(await page.getByTestId('notice').textContent()).toBe(text);
     expect(await page.getByTestId('phrase-text').textContent()).toBe(PHRASE + CURSOR);
     expect(await page.getByTestId('request-button').isEnabled()).toBe(true);
+  });
+});
+
+describe('the phrase panel', () => {
+  // Wider than 720 px on one line at the phrase's size, on any window.
+  const LONG =
+    'Más vale pájaro en mano que cien volando, dijo la abuela, y se fue a la feria a comprar ' +
+    'duraznos, tomates y un kilo de pan para toda la semana.';
+
+  it.each`
+    width   | text      | panelWidth
+    ${1280} | ${LONG}   | ${'720'}
+    ${412}  | ${LONG}   | ${'the column'}
+    ${1280} | ${'Hola'} | ${'its text'}
+  `('on a $width px window with $text.length code units is as wide as $panelWidth', async ({ width, text, panelWidth }) => {
+    const wide = await openPhone(browser, `${web.url}/`, { viewport: { width, height: 900 } });
+    try {
+      await stub.next({ status: 200, body: { name: text } });
+      await wide.getByTestId('request-button').click();
+      await wide.waitForFunction(
+        (whole) => document.querySelector('[data-testid=phrase-text]')?.textContent === whole,
+        text + CURSOR,
+      );
+      const panel = (await wide.getByTestId('phrase-panel').boundingBox())!;
+      // The column inside the screen's margins: the width the phrase may take.
+      const available = (await wide.getByTestId('phrase-column').boundingBox())!.width;
+      if (panelWidth === '720') {
+        expect(available).toBeGreaterThan(720);
+        expect(panel.width).toBe(720);
+      } else if (panelWidth === 'the column') {
+        expect(available).toBeLessThan(720);
+        expect(panel.width).toBe(available);
+      } else {
+        expect(panel.width).toBeLessThan(200);
+      }
+    } finally {
+      await wide.context().close();
+    }
   });
 });

@@ -29,6 +29,24 @@ const blinkState = (page: Page) =>
     return { startTime, opacity: Number(getComputedStyle(el).opacity), expected: Math.abs(phase - 650) / 650 };
   });
 
+/**
+ * The blink read on its own timeline rather than sampled as it runs: paused, set
+ * to each time, its opacity read, then put back in its phase. [ms, opacity] pairs.
+ */
+const blinkCurve = (page: Page, times: number[]) =>
+  page.getByTestId('phrase-cursor').evaluate((el, at) => {
+    const blink = el.getAnimations()[0]!;
+    const startTime = blink.startTime;
+    blink.pause();
+    const curve = at.map((ms) => {
+      blink.currentTime = ms;
+      return [ms, Math.round(Number(getComputedStyle(el).opacity) * 100) / 100];
+    });
+    blink.play();
+    blink.startTime = startTime;
+    return curve;
+  }, times);
+
 /** The reveal is over: the whole phrase stands before the cursor, which blinks again. */
 const revealed = (page: Page, text: string) =>
   page.waitForFunction((whole) => {
@@ -46,11 +64,17 @@ async function phraseOf(reply: Response): Promise<string> {
   return phrase.text;
 }
 
+// Each phrase reply is held back until the test has seen the spinner it stands behind.
+let spinnerSeen = Promise.resolve();
+
 /** Presses the button and waits until the whole phrase the service sent stands; returns it. */
 async function askForPhrase(page: Page): Promise<string> {
+  let seen!: () => void;
+  spinnerSeen = new Promise((done) => (seen = done));
   const reply = page.waitForResponse((response) => new URL(response.url()).pathname === PHRASE_PATH);
   await page.getByTestId('request-button').click();
   await page.getByTestId('request-spinner').waitFor();
+  seen();
   await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
   // While the reveal runs the cursor is solid.
   expect(await cursorOpacity(page)).toBe(1);
@@ -76,9 +100,8 @@ describe('the whole app against the reference service', () => {
 
   beforeAll(async () => {
     page = await openPhone(browser, `${serviceUrl(builds.real)}/`);
-    // Hold each reply back a little, so the spinner can be seen.
     await page.route(`**${PHRASE_PATH}`, async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      await spinnerSeen;
       await route.continue();
     });
   });
@@ -92,6 +115,19 @@ describe('the whole app against the reference service', () => {
     await page.screenshot({ path: artifactPath('screenshots', 'revealed-phrase.png') });
 
     await blinks(page);
+
+    // Opaque, clear at 650 ms, opaque at 1300 ms, in straight lines, and on past the first round.
+    expect(await blinkCurve(page, [0, 162.5, 325, 650, 975, 1300, 1625, 1950, 2925])).toEqual([
+      [0, 1],
+      [162.5, 0.75],
+      [325, 0.5],
+      [650, 0],
+      [975, 0.5],
+      [1300, 1],
+      [1625, 0.5],
+      [1950, 0],
+      [2925, 0.5],
+    ]);
 
     // The reveal of the next phrase holds the cursor solid; afterwards it blinks on in the phase it had.
     const before = await blinkState(page);

@@ -23,6 +23,12 @@ test('unset, each setting takes its default; relative paths start at the working
     webRoot: path.resolve('web'),
     webRootRequired: true,
   });
+  // Set but blank is unset: the default build, and no error when it is missing.
+  expect(read({ WEB_ROOT: '  ', PHRASES_FILE: '' })).toMatchObject({
+    webRoot: '/repo/dist',
+    webRootRequired: false,
+    phrasesFile: PHRASES,
+  });
 });
 
 test('lists are trimmed and normalised; an empty CORS_ORIGINS allows no other browser origin', () => {
@@ -43,8 +49,15 @@ test.each([
   expect(read({ API_URL: value }).apiUrl).toBe(url);
 });
 
-test('LOG_LEVEL is read in any case', () => {
-  expect(read({ LOG_LEVEL: 'DEBUG' }).logLevel).toBe('debug');
+test.each([
+  ['DEBUG', 'debug'],
+  [' Warn ', 'warn'],
+  ['silent', 'silent'],
+  ['SILENT', 'silent'],
+  ['', 'info'],
+  ['  ', 'info'],
+])('LOG_LEVEL=%j is %j', (value, level) => {
+  expect(read({ LOG_LEVEL: value }).logLevel).toBe(level);
 });
 
 test.each([
@@ -97,6 +110,11 @@ test.each([
   // The build refuses a spaced address, so the service does not quietly trim one.
   [{ API_URL: ' http://10.0.0.2:8787/api/v1/phrase/random' }, /is not a URL/],
   [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL="verbose" is not one of fatal, error, warn, info, debug, trace, silent/],
+  // Pino has no "off": a quiet log is asked for by name.
+  [{ LOG_LEVEL: 'off' }, /LOG_LEVEL="off" is not one of/],
+  [{ LOG_LEVEL: 'none' }, /LOG_LEVEL="none" is not one of/],
+  [{ LOG_LEVEL: 'warning' }, /LOG_LEVEL="warning" is not one of/],
+  [{ LOG_LEVEL: 'info,debug' }, /LOG_LEVEL="info,debug" is not one of/],
   [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY entry "yes" is not an address/],
   // Other words for on and off are not guessed at: 1 is a hop count here.
   [{ TRUST_PROXY: 'no' }, /TRUST_PROXY entry "no" is not an address/],

@@ -65,14 +65,14 @@ export function ownHostNames(bindHost: string, publicHosts: readonly string[] = 
   return [...names];
 }
 
-/** The host part of a Host header value, port dropped; undefined when absent. */
+/**
+ * The host part of a Host header value, port dropped; undefined when absent.
+ * Anything after the host but a port is kept, so the value names no host of ours.
+ */
 export function hostOfHeader(header: string | undefined): string | undefined {
   if (header === undefined) return undefined;
   const value = header.toLowerCase();
-  if (value.startsWith('[')) {
-    const end = value.indexOf(']');
-    return end === -1 ? value : value.slice(0, end + 1);
-  }
-  const colon = value.indexOf(':');
-  return colon === -1 ? value : value.slice(0, colon);
+  const end = value.startsWith('[') ? value.indexOf(']') + 1 : value.indexOf(':');
+  if (end <= 0) return value;
+  return /^(:\d*)?$/.test(value.slice(end)) ? value.slice(0, end) : value;
 }

@@ -1,27 +1,29 @@
 import http from 'node:http';
 
-/** One reply of the stand-in service: a status and body after a delay, or a body cut off mid-way. */
+/** One reply of the stand-in service: a status and body (held until released), or a body cut off mid-way. */
 export type StubAnswer =
-  | { status: number; body: unknown; delayMs?: number }
+  | { status: number; body: unknown; held?: boolean }
   /** A 200 that promises 200 bytes, sends these, then drops the connection. */
   | { cutAfter: string };
 
 // The tests run in other processes than the stub: they queue its answers over HTTP.
 const CONTROL = '/__stub/';
 
-function serve(answer: StubAnswer | undefined, res: http.ServerResponse) {
+function serve(answer: StubAnswer | undefined, res: http.ServerResponse, hold: (send: () => void) => void) {
   if (answer === undefined) {
     res.writeHead(500);
     res.end();
   } else if ('cutAfter' in answer) {
     res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '200' });
-    res.write(answer.cutAfter);
-    setTimeout(() => res.socket?.destroy(), 50);
+    // Cut once the bytes are handed to the system, so they reach the app first.
+    res.write(answer.cutAfter, () => res.socket?.destroy());
   } else {
-    setTimeout(() => {
+    const send = () => {
       res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
-    }, answer.delayMs ?? 0);
+    };
+    if (answer.held) hold(send);
+    else send();
   }
 }
 
@@ -39,6 +41,7 @@ async function readJson(req: http.IncomingMessage): Promise<unknown> {
 export async function startStubService() {
   let queue: StubAnswer[] = [];
   let seen: http.IncomingHttpHeaders[] = [];
+  let held: (() => void)[] = [];
   const server = http.createServer((req, res) => {
     if (req.url?.startsWith(CONTROL)) {
       const command = req.url.slice(CONTROL.length);
@@ -47,11 +50,15 @@ export async function startStubService() {
           queue.push(answer as StubAnswer);
           res.writeHead(204).end();
         });
+      } else if (command === 'release' && req.method === 'POST') {
+        for (const send of held.splice(0)) send();
+        res.writeHead(204).end();
       } else if (command === 'seen') {
         res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(seen));
       } else if (command === 'reset' && req.method === 'POST') {
         queue = [];
         seen = [];
+        held = [];
         res.writeHead(204).end();
       } else {
         res.writeHead(404).end();
@@ -67,7 +74,7 @@ export async function startStubService() {
       return res.end();
     }
     seen.push(req.headers);
-    serve(queue.shift(), res);
+    serve(queue.shift(), res, (send) => held.push(send));
   });
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   const address = server.address();
@@ -95,7 +102,9 @@ export function stubAt(port: number) {
     next: (answer: StubAnswer) => ok(control('answers', { method: 'POST', body: JSON.stringify(answer) })),
     /** The headers of every phrase request since the last reset. */
     seen: async () => (await (await ok(control('seen'))).json()) as http.IncomingHttpHeaders[],
-    /** Forgets the queued answers and the requests seen. */
+    /** Sends the held replies. */
+    release: () => ok(control('release', { method: 'POST' })),
+    /** Forgets the queued answers, the held replies and the requests seen. */
     reset: () => ok(control('reset', { method: 'POST' })),
   };
 }

@@ -75,6 +75,22 @@ describe('asking for a phrase', () => {
     expect(screen.queryByTestId('date-label')).toBeNull();
   });
 
+  // The date as the service sent it: empty still gets its box, a raw string shows as it came, none gets no box.
+  it.each([
+    ['an empty date', '', ''],
+    ['a date with blanks at its ends', ' 2024-05-01 ', ' 2024-05-01 '],
+    ['a date no reading accepts', '01/05/2024', '01/05/2024'],
+    ['no date', undefined, null],
+  ])('labels a phrase with %s', async (_, date, label) => {
+    const s = mount();
+    await s.pressButton();
+    await s.answer(phrase('Hola', date));
+    await s.wait(28 * 5);
+    expect(screen.getByText('Hola▌')).toBeOnTheScreen();
+    // The label's text as drawn, blanks and all; no box at all for no date.
+    expect(screen.queryAllByTestId('date-label').map((box) => box.props.children)).toEqual(label === null ? [] : [label]);
+  });
+
   it('starts one request for two presses before the screen has been redrawn', async () => {
     const s = mount();
     // Both presses land in one act, before React draws the busy button: user events

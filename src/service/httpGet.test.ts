@@ -79,6 +79,8 @@ describe('redirects followed by hand', () => {
     ['a network path, which keeps the scheme', 'https://a.example/p/x', '//b.example/w', 'https://b.example/w'],
     ['an upgrade from http to https', 'http://a.example/x', 'https://a.example/x', 'https://a.example/x'],
     ['http to http', 'http://a.example/x', 'http://b.example/', 'http://b.example/'],
+    ['https to https spelt in capitals', 'https://a.example/x', 'HTTPS://b.example/y', 'https://b.example/y'],
+    ['from https spelt in capitals, on https', 'HTTPS://a.example/x', '/y', 'https://a.example/y'],
   ])('resolves %s', async (_, from, location, to) => {
     const { reply, fetched } = run({ [from]: { status: 302, location }, [to]: OK }, from);
 
@@ -111,6 +113,9 @@ describe('redirects followed by hand', () => {
   test.each([
     ['https to http, which would carry the token in clear', 'https://a.example/x', 'http://a.example/x'],
     ['https to http spelt in capitals', 'https://a.example/x', 'HTTP://a.example/x'],
+    ['https to http in mixed case', 'https://a.example/x', 'Http://a.example/x'],
+    ['from https spelt in capitals to http', 'HTTPS://a.example/x', 'http://a.example/x'],
+    ['from https in mixed case to a network path on http', 'Https://a.example/x', 'http://b.example/x'],
     ['to a scheme the client does not serve', 'http://a.example/x', 'ftp://a.example/x'],
     ['to a file', 'http://a.example/x', 'file:///etc/passwd'],
     ['from https to another scheme', 'https://a.example/x', 'ftp://a.example/x'],
