@@ -23,7 +23,6 @@ const WRAPPER_KEYS: readonly string[] = ['data', 'result', 'payload', 'item', 'c
 // one leaves U+0085 in place.
 function isWhitespace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0x85) return false;
   return (
     c === 0x85 ||
     c === 0xa0 ||
@@ -48,9 +47,10 @@ export function isBlank(s: string): boolean {
 export function trimWhitespace(s: string): string {
   let start = 0;
   let end = s.length;
-  while (start < end && isWhitespace(s.charCodeAt(start))) start++;
+  // Past the end charCodeAt gives NaN, which is no white space.
+  while (isWhitespace(s.charCodeAt(start))) start++;
   while (end > start && isWhitespace(s.charCodeAt(end - 1))) end--;
-  return start === 0 && end === s.length ? s : s.slice(start, end);
+  return s.slice(start, end);
 }
 
 /** The first value under `keys`, in their order, that is a non-blank string; trimmed. */

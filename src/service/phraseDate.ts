@@ -172,7 +172,8 @@ function writtenLenient(raw: string): WrittenDate | null {
   const numbers: number[] = [];
   for (const separator of ['-', '-', 'T', ':', ':', '']) {
     const start = i;
-    while (i < raw.length && raw.charCodeAt(i) >= 0x30 && raw.charCodeAt(i) <= 0x39) i++;
+    // Past the end charCodeAt gives NaN, which is no digit.
+    while (raw.charCodeAt(i) >= 0x30 && raw.charCodeAt(i) <= 0x39) i++;
     if (i === start) return null;
     numbers.push(Number(raw.slice(start, i)));
     if (separator !== '') {

@@ -29,8 +29,9 @@ for (const c of "!#$%&'*+-.^_`|~0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKL
   TCHAR[c.charCodeAt(0)] = 1;
 }
 
+// Past the table, and for NaN (a read past the end), the entry is undefined.
 function isTchar(c: number): boolean {
-  return c < 128 && TCHAR[c] === 1;
+  return TCHAR[c] === 1;
 }
 
 // qdtext = HTAB / SP / %x21 / %x23-5B / %x5D-7E / obs-text (RFC 9110 section 5.6.4)
@@ -46,7 +47,7 @@ function isQuotedPairChar(c: number): boolean {
 // Lower-cases ASCII letters only: toLowerCase() would also fold non-ASCII
 // letters, and names here compare case-insensitively in ASCII alone.
 function asciiLower(s: string): string {
-  return s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+  return s.replace(/[A-Z]/g, (m) => m.toLowerCase());
 }
 
 /**
@@ -65,12 +66,13 @@ export function parseMediaType(value: string): MediaType {
   const fail = (what: string): never => {
     throw new MalformedDataFailure(`Content-Type ${JSON.stringify(value)}: ${what}`, i);
   };
+  // Past the end charCodeAt gives NaN, which is neither white space nor a token character.
   const skipOws = (): void => {
-    while (i < n && (value.charCodeAt(i) === SP || value.charCodeAt(i) === TAB)) i++;
+    while (value.charCodeAt(i) === SP || value.charCodeAt(i) === TAB) i++;
   };
   const token = (what: string): string => {
     const start = i;
-    while (i < n && isTchar(value.charCodeAt(i))) i++;
+    while (isTchar(value.charCodeAt(i))) i++;
     if (i === start) fail(`expected ${what}`);
     return value.slice(start, i);
   };
@@ -104,7 +106,7 @@ export function parseMediaType(value: string): MediaType {
         }
         if (c === BACKSLASH) {
           i++;
-          if (i === n || !isQuotedPairChar(value.charCodeAt(i))) fail('bad quoted pair');
+          if (!isQuotedPairChar(value.charCodeAt(i))) fail('bad quoted pair');
           unescaped += value[i];
         } else if (isQdtext(c)) {
           unescaped += value[i];
@@ -125,9 +127,8 @@ export function parseMediaType(value: string): MediaType {
 
 const CHARSET_NAMES: ReadonlyMap<string, ReplyCharset> = new Map<string, ReplyCharset>([
   ...['utf-8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
-  ...['iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map(
-    (name) => [name, 'iso-8859-1'] as const,
-  ),
+  // ISO-8859-1's own names (latin1, l1, ibm819, ...) need no entry: every
+  // name not listed here reads as ISO-8859-1.
   ...[
     'iso-ir-6',
     'ansi_x3.4-1968',
@@ -184,9 +185,8 @@ function decodeLatin1(body: Uint8Array): string {
 }
 
 function decodeAscii(body: Uint8Array): string {
-  for (let i = 0; i < body.length; i++) {
-    if (body[i]! > 0x7f) throw new MalformedDataFailure('body byte above 127 in US-ASCII', i);
-  }
+  const bad = body.findIndex((byte) => byte > 0x7f);
+  if (bad !== -1) throw new MalformedDataFailure('body byte above 127 in US-ASCII', bad);
   return decodeLatin1(body);
 }
 
