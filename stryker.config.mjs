@@ -46,7 +46,8 @@ export default {
   coverageAnalysis: 'perTest',
   checkers: ['typescript'],
   // TypeScript 6 watches only a program's root files, and the checker can only
-  // mutate watched ones: this config adds the mutated files as roots.
+  // mutate watched ones: this config adds the mutated files as roots. Without it
+  // a run stops at its first mutant in src/service.
   tsconfigFile: 'scripts/mutation/tsconfig.checker.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   mutate: [
