@@ -141,7 +141,7 @@ export function extractPhrase(value: JsonValue): PhraseData | null {
     wrapped.fill(undefined);
     let otherCount = 0;
     // hasOwnKey only spares searchOwnKeys, which finds nothing in an object
-    // without those keys: its mutants are shortcuts given up.
+    // without those keys.
     let hasOwnKey = false;
     for (const [key, entry] of next) {
       if (typeof entry === 'string') {
