@@ -45,7 +45,10 @@ export default {
   },
   coverageAnalysis: 'perTest',
   checkers: ['typescript'],
-  tsconfigFile: 'tsconfig.json',
+  // TypeScript 6 watches only a program's root files, and the checker can only
+  // mutate watched ones: this config adds the mutated files as roots. Without it
+  // a run stops at its first mutant in src/service.
+  tsconfigFile: 'scripts/mutation/tsconfig.checker.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   mutate: [
     'src/service/**/*.ts',

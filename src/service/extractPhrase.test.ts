@@ -68,10 +68,16 @@ describe('extractPhrase', () => {
     expect(search(reply)).toEqual(result);
   });
 
-  test('the type failure is an other failure, not a malformed reply', () => {
-    const reply = parseJson('{"phrase_date":{"date":5}}');
+  test.each([
+    ['5', 'a number'],
+    ['true', 'a boolean'],
+    ['[]', 'an array'],
+    ['{}', 'an object'],
+  ])('a "date" of %s is an other failure, not a malformed reply, naming %s', (date, what) => {
+    const reply = parseJson(`{"phrase_date":{"date":${date}}}`);
 
     expect(() => extractPhrase(reply)).toThrow(OtherFailure);
+    expect(() => extractPhrase(reply)).toThrow(`"phrase_date"."date" is ${what}, not a string`);
     try {
       extractPhrase(reply);
     } catch (error) {

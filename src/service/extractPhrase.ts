@@ -23,8 +23,6 @@ const WRAPPER_KEYS: readonly string[] = ['data', 'result', 'payload', 'item', 'c
 // one leaves U+0085 in place.
 function isWhitespace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  // Stryker disable next-line ConditionalExpression: a shortcut; none of the code units below U+0085 is in the list below
-  if (c < 0x85) return false;
   return (
     c === 0x85 ||
     c === 0xa0 ||
@@ -49,12 +47,10 @@ export function isBlank(s: string): boolean {
 export function trimWhitespace(s: string): string {
   let start = 0;
   let end = s.length;
-  // Stryker disable next-line EqualityOperator,ConditionalExpression: past the end NaN is no white space
-  while (start < end && isWhitespace(s.charCodeAt(start))) start++;
-  // Stryker disable next-line EqualityOperator,ConditionalExpression: below start the units are white space already passed, then NaN; the slice stays empty
+  // Past the end charCodeAt gives NaN, which is no white space.
+  while (isWhitespace(s.charCodeAt(start))) start++;
   while (end > start && isWhitespace(s.charCodeAt(end - 1))) end--;
-  // Stryker disable next-line ConditionalExpression: slicing the whole string gives the same string
-  return start === 0 && end === s.length ? s : s.slice(start, end);
+  return s.slice(start, end);
 }
 
 /** The first value under `keys`, in their order, that is a non-blank string; trimmed. */
@@ -75,7 +71,6 @@ function searchOwnKeys(object: JsonObject): PhraseData | null {
   if (isJsonObject(phraseDate)) {
     const date = phraseDate.get('date') ?? null;
     if (date !== null && typeof date !== 'string') {
-      // Stryker disable next-line StringLiteral: a failure's wording is for developers; its kind is what is tested
       throw new OtherFailure(`"phrase_date"."date" is ${describe(date)}, not a string`);
     }
     nameDate = date;
@@ -96,17 +91,13 @@ function searchOwnKeys(object: JsonObject): PhraseData | null {
   return null;
 }
 
-// Stryker disable all: only the wording of the type failure
 function describe(value: JsonValue): string {
   if (isJsonObject(value)) return 'an object';
   if (isJsonArray(value)) return 'an array';
   return `a ${typeof value}`;
 }
 
-// Stryker restore all
-
 function isContainer(value: JsonValue | undefined): value is JsonObject | JsonArray {
-  // Stryker disable next-line ConditionalExpression: a shortcut; any other value put on the stack is skipped when taken off
   return isJsonObject(value) || isJsonArray(value);
 }
 
@@ -131,17 +122,13 @@ const KEY_ROLES: ReadonlyMap<string, number> = new Map<string, number>([
  */
 export function extractPhrase(value: JsonValue): PhraseData | null {
   const pending: JsonValue[] = [value];
-  // Stryker disable next-line ArrayDeclaration: sized only to spare growing; an unset slot reads undefined either way
   const wrapped: (JsonValue | undefined)[] = new Array(WRAPPER_KEYS.length);
-  // Stryker disable next-line ArrayDeclaration: only the first otherCount slots are ever read, each written first
   const others: JsonValue[] = [];
   while (pending.length > 0) {
     const next = pending.pop()!;
     if (isJsonArray(next)) {
-      // Stryker disable next-line ArithmeticOperator: a read past the end is undefined, which is skipped
       for (let k = next.length - 1; k >= 0; k--) {
         const item = next[k]!;
-        // Stryker disable next-line ConditionalExpression: a shortcut; a plain value on the stack is skipped when taken off
         if (isContainer(item)) pending.push(item);
       }
       continue;
@@ -154,35 +141,28 @@ export function extractPhrase(value: JsonValue): PhraseData | null {
     wrapped.fill(undefined);
     let otherCount = 0;
     // hasOwnKey only spares searchOwnKeys, which finds nothing in an object
-    // without those keys: its mutants are shortcuts given up.
-    // Stryker disable next-line BooleanLiteral: see above
+    // without those keys.
     let hasOwnKey = false;
     for (const [key, entry] of next) {
       if (typeof entry === 'string') {
-        // Stryker disable next-line ConditionalExpression,LogicalOperator: see hasOwnKey
         if (!hasOwnKey && KEY_ROLES.get(key) === OWN_KEY) hasOwnKey = true;
         continue;
       }
-      // Stryker disable next-line ConditionalExpression: a shortcut; a plain value on the stack is skipped when taken off
       if (!isContainer(entry)) continue;
       const role = KEY_ROLES.get(key);
       if (role === undefined || role === OWN_KEY) {
-        // Stryker disable next-line ConditionalExpression: see hasOwnKey
         if (role === OWN_KEY) hasOwnKey = true;
         others[otherCount++] = entry;
       } else {
         wrapped[role] = entry;
       }
     }
-    // Stryker disable next-line ConditionalExpression: see hasOwnKey
     if (hasOwnKey) {
       const found = searchOwnKeys(next);
       if (found !== null) return found;
     }
     // Onto the stack in reverse, so that the wrappers come off first.
-    // Stryker disable next-line EqualityOperator: one more turn pushes others[-1], undefined, which is skipped
     while (otherCount > 0) pending.push(others[--otherCount]!);
-    // Stryker disable next-line ArithmeticOperator: a read past the end is undefined, which is skipped
     for (let k = wrapped.length - 1; k >= 0; k--) {
       const inner = wrapped[k];
       if (inner !== undefined) pending.push(inner);

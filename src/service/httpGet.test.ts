@@ -106,23 +106,27 @@ describe('redirects followed by hand', () => {
 
     const failure = await failureOf(reply);
     expect(failure).toBeInstanceOf(OtherFailure);
+    expect((failure as Error).message).toBe('more than 5 redirects');
     expect(fetched).toHaveLength(6);
     expect(drained).toHaveLength(6);
   });
 
+  const INSECURE = 'redirect from https to an insecure address';
   test.each([
-    ['https to http, which would carry the token in clear', 'https://a.example/x', 'http://a.example/x'],
-    ['https to http spelt in capitals', 'https://a.example/x', 'HTTP://a.example/x'],
-    ['https to http in mixed case', 'https://a.example/x', 'Http://a.example/x'],
-    ['from https spelt in capitals to http', 'HTTPS://a.example/x', 'http://a.example/x'],
-    ['from https in mixed case to a network path on http', 'Https://a.example/x', 'http://b.example/x'],
-    ['to a scheme the client does not serve', 'http://a.example/x', 'ftp://a.example/x'],
-    ['to a file', 'http://a.example/x', 'file:///etc/passwd'],
-    ['from https to another scheme', 'https://a.example/x', 'ftp://a.example/x'],
-  ])('refuses a redirect %s, without going there', async (_, from, location) => {
+    ['https to http, which would carry the token in clear', 'https://a.example/x', 'http://a.example/x', INSECURE],
+    ['https to http spelt in capitals', 'https://a.example/x', 'HTTP://a.example/x', INSECURE],
+    ['https to http in mixed case', 'https://a.example/x', 'Http://a.example/x', INSECURE],
+    ['from https spelt in capitals to http', 'HTTPS://a.example/x', 'http://a.example/x', INSECURE],
+    ['from https in mixed case to a network path on http', 'Https://a.example/x', 'http://b.example/x', INSECURE],
+    ['to a scheme the client does not serve', 'http://a.example/x', 'ftp://a.example/x', 'scheme not served: ftp'],
+    ['to a file', 'http://a.example/x', 'file:///etc/passwd', 'scheme not served: file'],
+    ['from https to another scheme', 'https://a.example/x', 'ftp://a.example/x', INSECURE],
+  ])('refuses a redirect %s, without going there', async (_, from, location, message) => {
     const { reply, fetched } = run({ [from]: { status: 301, location } }, from);
 
-    expect(failureKindOf(await failureOf(reply))).toBe('other');
+    const failure = await failureOf(reply);
+    expect(failureKindOf(failure)).toBe('other');
+    expect((failure as Error).message).toBe(message);
     expect(fetched.map((f) => f.url)).toEqual([from]);
   });
 
@@ -179,15 +183,19 @@ describe("each runtime's transport", () => {
 
 describe('failures', () => {
   // The scheme is what the address starts with, not a "name:" found further on.
-  test.each(['ftp://a.example/x', 'mailto:a@example.com', 'a.example/x', 'a.example/https://b.example/'])(
-    'an address %s is refused before any fetch',
-    async (url) => {
-      const { reply, fetched } = run({}, url);
+  test.each([
+    ['ftp://a.example/x', 'ftp'],
+    ['mailto:a@example.com', 'mailto'],
+    ['a.example/x', '(none)'],
+    ['a.example/https://b.example/', '(none)'],
+  ])('an address %s is refused before any fetch', async (url, scheme) => {
+    const { reply, fetched } = run({}, url);
 
-      expect(failureKindOf(await failureOf(reply))).toBe('other');
-      expect(fetched).toHaveLength(0);
-    },
-  );
+    const failure = await failureOf(reply);
+    expect(failureKindOf(failure)).toBe('other');
+    expect((failure as Error).message).toBe(`scheme not served: ${scheme}`);
+    expect(fetched).toHaveLength(0);
+  });
 
   test('a scheme in capitals is served', async () => {
     const { reply } = run({ 'HTTPS://a.example/x': OK }, 'HTTPS://a.example/x');

@@ -61,7 +61,6 @@ export function createHttpGet({ fetch, followRedirectsByHand, toFailure }: HttpG
       if (followRedirectsByHand && REDIRECT_STATUSES.has(response.status) && location !== null) {
         // Drain the redirect's own body so its connection is released.
         await response.arrayBuffer().catch(fail);
-        // Stryker disable next-line EqualityOperator,StringLiteral: the count never passes the limit; the wording is for developers
         if (redirects === MAX_REDIRECTS) throw new OtherFailure(`more than ${MAX_REDIRECTS} redirects`);
         current = nextLocation(current, location);
         continue;
@@ -74,7 +73,6 @@ export function createHttpGet({ fetch, followRedirectsByHand, toFailure }: HttpG
 
 function checkScheme(url: string): void {
   const scheme = schemeOf(url);
-  // Stryker disable next-line StringLiteral,LogicalOperator,ConditionalExpression: the wording of the failure is for developers
   if (!SERVED_SCHEMES.has(scheme)) throw new OtherFailure(`scheme not served: ${scheme || '(none)'}`);
 }
 
@@ -82,7 +80,6 @@ function nextLocation(from: string, location: string): string {
   const next = redirectTarget(from, location);
   // The token travels in a header: never let a redirect carry it off TLS.
   if (schemeOf(from) === 'https' && schemeOf(next) !== 'https') {
-    // Stryker disable next-line StringLiteral: the wording of the failure is for developers
     throw new OtherFailure('redirect from https to an insecure address');
   }
   return next;

@@ -142,23 +142,27 @@ describe('parseJson', () => {
     expect(Object.is(parseJson('-0'), -0)).toBe(true);
   });
 
-  test.each([
-    ['', 0],
-    ['   ', 3],
-    ['[1,]', 3],
-    ['{"a" 1}', 5],
-    ['{"a":1,}', 7],
-    ['"\\x"', 1],
-    ['"\\u12G4"', 1],
-    ['"a\tb"', 2],
-    ['"open', 5],
-    ['01', 1],
-    ['1.', 2],
-    ['1e', 2],
-    ['tru', 0],
-    ['[1] [2]', 4],
-    ['\ufeff{}', 0],
-  ])('rejects %j, saying where', (text, offset) => {
+  test.each<[string, number, string]>([
+    ['', 0, 'unexpected end'],
+    ['   ', 3, 'unexpected end'],
+    ['[1,]', 3, 'unexpected character'],
+    ['{"a" 1}', 5, 'expected ":"'],
+    ['{"a":1,}', 7, 'expected a key'],
+    ['[1 2]', 3, 'expected "," or "]"'],
+    ['{"a":1 2}', 7, 'expected "," or "}"'],
+    ['"\\x"', 1, 'bad escape'],
+    ['"\\u12G4"', 1, 'bad \\u escape'],
+    ['"a\tb"', 2, 'control character in string'],
+    ['"open', 5, 'unterminated string'],
+    ['"\\n', 3, 'unterminated string'],
+    ['01', 1, 'text after the value'],
+    ['1.', 2, 'bad number'],
+    ['1e', 2, 'bad number'],
+    ['-', 1, 'bad number'],
+    ['tru', 0, 'unexpected character'],
+    ['[1] [2]', 4, 'text after the value'],
+    ['\ufeff{}', 0, 'unexpected character'],
+  ])('rejects %j, saying where and what', (text, offset, what) => {
     let failure: unknown;
     try {
       parseJson(text);
@@ -167,6 +171,7 @@ describe('parseJson', () => {
     }
     expect(failure).toBeInstanceOf(MalformedDataFailure);
     expect((failure as MalformedDataFailure).offset).toBe(offset);
+    expect((failure as MalformedDataFailure).detail).toBe(`JSON: ${what}`);
   });
 });
 

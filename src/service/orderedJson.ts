@@ -53,7 +53,6 @@ function hexValue(c: number): number {
   return -1;
 }
 
-// Stryker disable StringLiteral: a failure's wording is for developers; its kind (and offset) is what is tested
 function fail(what: string, offset: number): never {
   throw new MalformedDataFailure(`JSON: ${what}`, offset);
 }
@@ -75,14 +74,12 @@ function readString(text: string, quote: number): string {
   const start = quote + 1;
   let i = start;
   // Most strings hold no escape: take them as one slice.
-  // Stryker disable next-line ConditionalExpression: skipping this shortcut hands the string to the loop below, which reads it the same
   for (; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       endOfRead = i + 1;
       return text.slice(start, i);
     }
-    // Stryker disable next-line EqualityOperator,ConditionalExpression: stopping early only hands the string to the loop below, which reads it the same
     if (c === BACKSLASH || c < SP) break;
   }
   // Pieces joined once at the end: a chain of += would be kept as a tree of
@@ -134,14 +131,11 @@ const keyCache = new Map<string, string>();
 function readKey(text: string, i: number): string {
   if (text.charCodeAt(i) !== QUOTE) fail('expected a key', i);
   let key = readString(text, i);
-  // Stryker disable all: the cache only makes equal keys one string; without it the keys are the same
   if (key.length <= 32) {
     const known = keyCache.get(key);
     if (known !== undefined) key = known;
     else if (keyCache.size < KEY_CACHE_LIMIT) keyCache.set(key, key);
   }
-  // Stryker restore all
-  // Stryker disable StringLiteral: a failure's wording is for developers; its kind (and offset) is what is tested
   i = skipWhitespace(text, endOfRead);
   if (text.charCodeAt(i) !== COLON) fail('expected ":"', i);
   endOfRead = i + 1;
@@ -167,7 +161,6 @@ function readNumber(text: string, start: number): number {
   } else {
     fail('bad number', i);
   }
-  // Stryker disable next-line EqualityOperator,ArithmeticOperator,ConditionalExpression: 16 digits still sum exactly, and fewer only take the slower road
   let simple = i - wholeStart <= 15;
   if (c === DOT) {
     simple = false;
@@ -186,13 +179,10 @@ function readNumber(text: string, start: number): number {
     if (i === digits) fail('bad number', i);
   }
   endOfRead = i;
-  // Stryker disable next-line ConditionalExpression: Number() reads a whole number the same, only slower
   if (simple) return negative ? -whole : whole;
   // Out-of-range numbers become ±Infinity or 0; the search never reads numbers.
   return Number(text.slice(start, i));
 }
-
-// Stryker restore StringLiteral
 
 // Nesting is kept on an explicit stack, not the call stack, so a reply of
 // a million "[" ends in a failure (or a value) instead of a stack overflow.
@@ -203,7 +193,6 @@ function read(text: string): JsonValue {
   const maps: (Map<string, JsonValue> | null)[] = [];
   const bases: number[] = [];
   const keys: string[] = [];
-  // Stryker disable next-line ArrayDeclaration: items are taken from their array's base on, so what lies below is never read
   const items: JsonValue[] = [];
   let i = 0;
   let value: JsonValue;
@@ -234,7 +223,6 @@ function read(text: string): JsonValue {
       } else {
         maps.push(null);
         bases.push(items.length);
-        // Stryker disable next-line StringLiteral: an array's items have no key
         keys.push('');
         continue;
       }
@@ -251,10 +239,8 @@ function read(text: string): JsonValue {
       value = null;
       i += 4;
     } else {
-      // Stryker disable next-line all: a failure's wording is for developers; its kind (and offset) is what is tested
       fail(i < n ? 'unexpected character' : 'unexpected end', i);
     }
-    // Stryker disable StringLiteral: a failure's wording is for developers; its kind (and offset) is what is tested
 
     // Hand the finished value to its container; closing a container
     // finishes that one in turn.
@@ -298,9 +284,7 @@ function read(text: string): JsonValue {
  * allowed. Throws MalformedDataFailure for anything else, empty text included.
  */
 export function parseJson(text: string): JsonValue {
-  // Stryker restore StringLiteral
   try {
-    // Stryker disable BlockStatement: the cache below is emptied to free it; its keys never change a reading
     return read(text);
   } finally {
     keyCache.clear();

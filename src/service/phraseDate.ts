@@ -99,7 +99,6 @@ function fieldsToUtcMs(
 // zone is a day away from UTC, so only near the range's ends does the zone
 // decide; there the years are far from the Date constructor's 0-99 trap.
 function localInstantMs(wall: number): number {
-  // Stryker disable next-line ConditionalExpression,EqualityOperator: a shortcut; the zone rules agree this far from the ends
   if (Math.abs(wall) <= MAX_MS - LOCAL_SLACK_MS) return wall;
   // Far past the ends the fields come out NaN, and so does the instant.
   const days = Math.floor(wall / MS_PER_DAY);
@@ -173,8 +172,8 @@ function writtenLenient(raw: string): WrittenDate | null {
   const numbers: number[] = [];
   for (const separator of ['-', '-', 'T', ':', ':', '']) {
     const start = i;
-    // Stryker disable next-line ConditionalExpression,EqualityOperator: past the end charCodeAt gives NaN, which is no digit
-    while (i < raw.length && raw.charCodeAt(i) >= 0x30 && raw.charCodeAt(i) <= 0x39) i++;
+    // Past the end charCodeAt gives NaN, which is no digit.
+    while (raw.charCodeAt(i) >= 0x30 && raw.charCodeAt(i) <= 0x39) i++;
     if (i === start) return null;
     numbers.push(Number(raw.slice(start, i)));
     if (separator !== '') {

@@ -22,30 +22,32 @@ describe('parseMediaType', () => {
     expect(Object.fromEntries(mediaType.parameters)).toEqual(parameters);
   });
 
-  test.each([
-    '',
-    '   ',
-    'application',
-    'application-json',
-    'application/',
-    '/json',
-    'text /plain',
-    'text/ plain',
-    'text/plain/x',
-    'text/plain;',
-    'text/plain; charset',
-    'text/plain; charset=',
-    'text/plain; charset =utf-8',
-    'text/plain; charset= utf-8',
-    'text/plain charset=utf-8',
-    'text/plain; x="unterminated',
-    'text/plain; x="a"b',
-    'text/plain; x="\u0001"',
-    'text/plain; x=\u0100',
-    'text/plain, text/html',
-    't\u00e9xt/plain',
-  ])('rejects %j as malformed', (value) => {
+  test.each<[string, string]>([
+    ['', 'expected type'],
+    ['   ', 'expected type'],
+    ['application', 'expected "/"'],
+    ['application-json', 'expected "/"'],
+    ['application/', 'expected subtype'],
+    ['/json', 'expected type'],
+    ['text /plain', 'expected "/"'],
+    ['text/ plain', 'expected subtype'],
+    ['text/plain/x', 'expected ";"'],
+    ['text/plain;', 'expected parameter name'],
+    ['text/plain; charset', 'expected "="'],
+    ['text/plain; charset=', 'expected parameter value'],
+    ['text/plain; charset =utf-8', 'expected "="'],
+    ['text/plain; charset= utf-8', 'expected parameter value'],
+    ['text/plain charset=utf-8', 'expected ";"'],
+    ['text/plain; x="unterminated', 'unterminated quoted string'],
+    ['text/plain; x="a"b', 'expected ";"'],
+    ['text/plain; x="\u0001"', 'bad character in quoted string'],
+    ['text/plain; x="a\\', 'bad quoted pair'],
+    ['text/plain; x=\u0100', 'expected parameter value'],
+    ['text/plain, text/html', 'expected ";"'],
+    ['t\u00e9xt/plain', 'expected "/"'],
+  ])('rejects %j as malformed, saying what', (value, what) => {
     expect(() => parseMediaType(value)).toThrow(MalformedDataFailure);
+    expect(() => parseMediaType(value)).toThrow(`Content-Type ${JSON.stringify(value)}: ${what}`);
   });
 });
 
@@ -140,18 +142,19 @@ describe('decodeReplyText', () => {
     expect(decodeReplyText(null, bytes(0xe9))).toBe('é');
   });
 
-  test.each<[string, string | undefined, Uint8Array]>([
-    ['US-ASCII with a byte above 127', 'text/plain; charset=us-ascii', bytes(0x41, 0x80)],
-    ['an overlong two-byte form', 'application/json', bytes(0xc0, 0xaf)],
-    ['an overlong three-byte form', 'application/json', bytes(0xe0, 0x80, 0xaf)],
-    ['an encoded surrogate', 'application/json', bytes(0xed, 0xa0, 0x80)],
-    ['a code point above U+10FFFF', 'application/json', bytes(0xf4, 0x90, 0x80, 0x80)],
-    ['a sequence cut off at the end', 'application/json', bytes(0x41, 0xe2, 0x82)],
-    ['a lone continuation byte', 'text/plain; charset=UTF-8', bytes(0x41, 0x80)],
-    ['a byte never used in UTF-8', 'application/json', bytes(0xff)],
-    ['a Content-Type without "/"', 'application', utf8('{}')],
-  ])('%s is malformed', (_, contentType, body) => {
+  test.each<[string, string | undefined, Uint8Array, string]>([
+    ['US-ASCII with a byte above 127', 'text/plain; charset=us-ascii', bytes(0x41, 0x80), 'body byte above 127 in US-ASCII'],
+    ['an overlong two-byte form', 'application/json', bytes(0xc0, 0xaf), 'body is not valid UTF-8'],
+    ['an overlong three-byte form', 'application/json', bytes(0xe0, 0x80, 0xaf), 'body is not valid UTF-8'],
+    ['an encoded surrogate', 'application/json', bytes(0xed, 0xa0, 0x80), 'body is not valid UTF-8'],
+    ['a code point above U+10FFFF', 'application/json', bytes(0xf4, 0x90, 0x80, 0x80), 'body is not valid UTF-8'],
+    ['a sequence cut off at the end', 'application/json', bytes(0x41, 0xe2, 0x82), 'body is not valid UTF-8'],
+    ['a lone continuation byte', 'text/plain; charset=UTF-8', bytes(0x41, 0x80), 'body is not valid UTF-8'],
+    ['a byte never used in UTF-8', 'application/json', bytes(0xff), 'body is not valid UTF-8'],
+    ['a Content-Type without "/"', 'application', utf8('{}'), 'expected "/"'],
+  ])('%s is malformed', (_, contentType, body, what) => {
     expect(() => decodeReplyText(contentType, body)).toThrow(MalformedDataFailure);
+    expect(() => decodeReplyText(contentType, body)).toThrow(what);
   });
 
   test('says where a US-ASCII body goes wrong', () => {

@@ -29,9 +29,9 @@ for (const c of "!#$%&'*+-.^_`|~0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKL
   TCHAR[c.charCodeAt(0)] = 1;
 }
 
+// Past the table, and for NaN (a read past the end), the entry is undefined.
 function isTchar(c: number): boolean {
-  // Stryker disable next-line ConditionalExpression,EqualityOperator: the table has no entry at 128 or above either
-  return c < 128 && TCHAR[c] === 1;
+  return TCHAR[c] === 1;
 }
 
 // qdtext = HTAB / SP / %x21 / %x23-5B / %x5D-7E / obs-text (RFC 9110 section 5.6.4)
@@ -47,8 +47,7 @@ function isQuotedPairChar(c: number): boolean {
 // Lower-cases ASCII letters only: toLowerCase() would also fold non-ASCII
 // letters, and names here compare case-insensitively in ASCII alone.
 function asciiLower(s: string): string {
-  // Stryker disable next-line Regex: a letter at a time lower-cases the same
-  return s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+  return s.replace(/[A-Z]/g, (m) => m.toLowerCase());
 }
 
 /**
@@ -60,7 +59,6 @@ function asciiLower(s: string): string {
  * field value) and around ";", nowhere else. When a parameter name occurs
  * twice, the first one counts.
  */
-// Stryker disable StringLiteral: a failure's wording is for developers; its kind is what is tested
 export function parseMediaType(value: string): MediaType {
   const n = value.length;
   let i = 0;
@@ -68,14 +66,13 @@ export function parseMediaType(value: string): MediaType {
   const fail = (what: string): never => {
     throw new MalformedDataFailure(`Content-Type ${JSON.stringify(value)}: ${what}`, i);
   };
+  // Past the end charCodeAt gives NaN, which is neither white space nor a token character.
   const skipOws = (): void => {
-    // Stryker disable next-line ConditionalExpression,EqualityOperator: past the end charCodeAt gives NaN, which is no white space and no token character
-    while (i < n && (value.charCodeAt(i) === SP || value.charCodeAt(i) === TAB)) i++;
+    while (value.charCodeAt(i) === SP || value.charCodeAt(i) === TAB) i++;
   };
   const token = (what: string): string => {
     const start = i;
-    // Stryker disable next-line ConditionalExpression,EqualityOperator: past the end charCodeAt gives NaN, which is no white space and no token character
-    while (i < n && isTchar(value.charCodeAt(i))) i++;
+    while (isTchar(value.charCodeAt(i))) i++;
     if (i === start) fail(`expected ${what}`);
     return value.slice(start, i);
   };
@@ -101,7 +98,6 @@ export function parseMediaType(value: string): MediaType {
       i++;
       let unescaped = '';
       for (;;) {
-        // Stryker disable next-line ConditionalExpression: at the end the checks below fail the value all the same
         if (i === n) fail('unterminated quoted string');
         const c = value.charCodeAt(i);
         if (c === DQUOTE) {
@@ -110,8 +106,7 @@ export function parseMediaType(value: string): MediaType {
         }
         if (c === BACKSLASH) {
           i++;
-          // Stryker disable next-line ConditionalExpression: at the end NaN is no quoted-pair character either
-          if (i === n || !isQuotedPairChar(value.charCodeAt(i))) fail('bad quoted pair');
+          if (!isQuotedPairChar(value.charCodeAt(i))) fail('bad quoted pair');
           unescaped += value[i];
         } else if (isQdtext(c)) {
           unescaped += value[i];
@@ -129,14 +124,11 @@ export function parseMediaType(value: string): MediaType {
 
   return { type: asciiLower(type), subtype: asciiLower(subtype), parameters };
 }
-// Stryker restore StringLiteral
 
 const CHARSET_NAMES: ReadonlyMap<string, ReplyCharset> = new Map<string, ReplyCharset>([
   ...['utf-8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
-  // Stryker disable next-line StringLiteral,ArrayDeclaration: an unknown name falls back to ISO-8859-1 as well
-  ...['iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map(
-    (name) => [name, 'iso-8859-1'] as const,
-  ),
+  // ISO-8859-1's own names (latin1, l1, ibm819, ...) need no entry: every
+  // name not listed here reads as ISO-8859-1.
   ...[
     'iso-ir-6',
     'ansi_x3.4-1968',
@@ -176,7 +168,6 @@ function decodeUtf8(body: Uint8Array): string {
   try {
     return utf8Decoder.decode(body);
   } catch (error) {
-    // Stryker disable next-line StringLiteral: a failure's wording is for developers; its kind is what is tested
     throw new MalformedDataFailure('body is not valid UTF-8', undefined, error);
   }
 }
@@ -187,7 +178,6 @@ const CHUNK = 4096;
 
 function decodeLatin1(body: Uint8Array): string {
   let text = '';
-  // Stryker disable next-line EqualityOperator: one more, empty, slice adds nothing
   for (let start = 0; start < body.length; start += CHUNK) {
     text += String.fromCharCode.apply(null, body.subarray(start, start + CHUNK) as unknown as number[]);
   }
@@ -195,11 +185,8 @@ function decodeLatin1(body: Uint8Array): string {
 }
 
 function decodeAscii(body: Uint8Array): string {
-  // Stryker disable next-line EqualityOperator: past the end the byte is undefined, which is not above 127
-  for (let i = 0; i < body.length; i++) {
-    // Stryker disable next-line StringLiteral: a failure's wording is for developers; its kind is what is tested
-    if (body[i]! > 0x7f) throw new MalformedDataFailure('body byte above 127 in US-ASCII', i);
-  }
+  const bad = body.findIndex((byte) => byte > 0x7f);
+  if (bad !== -1) throw new MalformedDataFailure('body byte above 127 in US-ASCII', bad);
   return decodeLatin1(body);
 }
 

@@ -60,6 +60,7 @@ describe('withTimeLimit', () => {
 
     await jest.advanceTimersByTimeAsync(1);
     expect(seen.error).toBeInstanceOf(TimeoutFailure);
+    expect((seen.error as Error).message).toBe('no complete reply within 10000 ms');
     expect(signal.aborted).toBe(true);
   });
 

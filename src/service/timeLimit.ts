@@ -22,7 +22,6 @@ export function withTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>, ms: 
     const timer = setTimeout(
       () =>
         settle(() => {
-          // Stryker disable next-line StringLiteral: the wording is for developers; the kind is what counts
           reject(new TimeoutFailure(`no complete reply within ${ms} ms`));
           controller.abort();
         }),

@@ -15,6 +15,7 @@ describe('network faults on the web', () => {
   });
 
   it.each([
+    [new TypeError('Failed to fetch'), 'network error'],
     [new SyntaxError('bad'), 'bad'],
     [null, 'null'],
     [undefined, 'undefined'],

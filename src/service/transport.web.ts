@@ -6,8 +6,7 @@ import { createHttpGet, type FetchLike } from './httpGet';
 export function failureFromBrowserError(error: unknown): ServiceFailure {
   const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
   return name === 'TypeError'
-    ? // Stryker disable next-line StringLiteral: the wording is for developers; the kind and the cause are what count
-      new SocketFailure('network error', error)
+    ? new SocketFailure('network error', error)
     : new OtherFailure(String((error as Error | null)?.message ?? error), error);
 }
 
