@@ -62,7 +62,6 @@ export function originOf(address: ApiAddress): string {
  * none. Read by hand: React Native's URL lacks most of the WHATWG parts.
  */
 export function schemeOf(text: string): string {
-  // Stryker disable next-line StringLiteral: no scheme is one no address can have; any text that is not a served scheme does
   return (/^([A-Za-z][A-Za-z0-9+\-.]*):/.exec(text)?.[1] ?? '').toLowerCase();
 }
 
