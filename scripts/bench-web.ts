@@ -39,7 +39,8 @@ async function serve(webRoot: string, held?: HeldPort): Promise<RunningServer> {
     port,
     token,
     phrases: loadPhrases(path.join(root, 'server', 'phrases.json')),
-    apiUrl: phraseApi(port),
+    // A yardstick calls its own origin, which the page's policy allows already.
+    ...(held ? { apiUrl: phraseApi(port) } : {}),
     webRoot,
     log: () => {},
   });
