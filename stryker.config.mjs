@@ -48,9 +48,9 @@ export default {
   tsconfigFile: 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   mutate: [
-    'src/service/**/*.ts',
-    '!src/service/**/*.test.ts',
-    '!src/service/fixtures/**',
+    'src/client/**/*.ts',
+    '!src/client/**/*.test.ts',
+    '!src/client/fixtures/**',
     'src/screen/formatDate.ts',
     'src/screen/noticeTexts.ts',
     'server/origins.ts',

@@ -31,7 +31,7 @@ const OPEN_NETWORK_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 
 // Prebuild without --clean keeps the native folders, so each run also undoes what
 // an earlier run with another address wrote: the one host here is the only one.
-// `host` is plainHttpHost(API_URL) (src/service/apiAddress.ts), read by app.config.ts:
+// `host` is plainHttpHost(API_URL) (src/client/apiAddress.ts), read by app.config.ts:
 // Expo's loader cannot load that TypeScript file from here.
 const withPlainHttpApiHost: ConfigPlugin<{ host: string | null }> = (config, { host }) => {
   config = withAndroidManifest(config, (c) => {

@@ -1,4 +1,4 @@
-import type { PhraseData } from '../service/extractPhrase';
+import type { PhraseData } from '../client/extractPhrase';
 
 /** What the layout reads. */
 export type PhraseScreenFields = {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { PhraseProblem } from '../service/phraseProblem';
-import { configProblem, type PhraseRequest, requestPhrase } from '../service/requestPhrase';
+import type { PhraseProblem } from '../client/phraseProblem';
+import { configProblem, type PhraseRequest, requestPhrase } from '../client/requestPhrase';
 import type { ShowNotice } from '../ui/NoticeHost';
 import { noticeFor } from './noticeTexts';
 import type { PhraseScreenState } from './usePhraseScreenState';
