@@ -11,7 +11,7 @@ export const NETWORK_CONFIG = 'network_security_config';
 const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Release builds: https everywhere except plain http to `host`. */
-export const releaseNetworkConfig = (host: string) => `<?xml version="1.0" encoding="utf-8"?>
+const releaseNetworkConfig = (host: string) => `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="false" />
   <domain-config cleartextTrafficPermitted="true">

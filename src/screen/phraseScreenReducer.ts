@@ -22,7 +22,7 @@ export const INITIAL_FIELDS: PhraseScreenFields = {
   phraseCount: 0,
 };
 
-export type PhraseScreenChange =
+type PhraseScreenChange =
   /** A request has been sent. */
   | { type: 'asked' }
   /** The request has ended: with a phrase to show, or without (its notice is not the screen's business). */
