@@ -14,8 +14,8 @@ import appConfig, {
 import eas from './eas.json';
 import pkg from './package.json';
 import { readApiUrl, readTokens } from './server/config';
-import { isUsableApiUrl } from './src/service/apiUrl';
-import { SETTING_RULES } from './src/service/settingRules';
+import { isUsableApiUrl } from './src/client/apiUrl';
+import { SETTING_RULES } from './src/client/settingRules';
 
 const TOKEN = 'ab'.repeat(32);
 

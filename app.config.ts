@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import pkg from './package.json';
-import type * as ApiAddressReader from './src/service/apiAddress';
-import type * as SettingRules from './src/service/settingRules';
-import phraseAddress from './src/service/phraseAddressValues.json';
+import type * as ApiAddressReader from './src/client/apiAddress';
+import type * as SettingRules from './src/client/settingRules';
+import phraseAddress from './src/client/phraseAddressValues.json';
 
 // The build-time settings, read from the environment when the app is built.
 
@@ -23,8 +23,8 @@ function load<T>(file: string): T {
   }
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
-const { isLoopbackHost, plainHttpHost, readApiAddress } = load<typeof ApiAddressReader>('./src/service/apiAddress');
-const { apiTokenProblem } = load<typeof SettingRules>('./src/service/settingRules');
+const { isLoopbackHost, plainHttpHost, readApiAddress } = load<typeof ApiAddressReader>('./src/client/apiAddress');
+const { apiTokenProblem } = load<typeof SettingRules>('./src/client/settingRules');
 
 /** The reference phrase service on this machine (`npm start`). */
 export const DEFAULT_API_URL = `http://127.0.0.1:${phraseAddress.defaultPort}${phraseAddress.path}`;

@@ -9,16 +9,16 @@ const testingLibrary = require('eslint-plugin-testing-library');
 // app.config.ts, package.json, the tools' configs) are a room of their own.
 const ROOT = 'the root files';
 const MAY_IMPORT = {
-  [ROOT]: ['src/app', 'src/service'],
+  [ROOT]: ['src/app', 'src/client'],
   'src/app': ['src/ui', 'src/screen'],
-  'src/screen': ['src/ui', 'src/service'],
+  'src/screen': ['src/ui', 'src/client'],
   'src/ui': [],
-  'src/service': [],
-  server: ['src/service'],
+  'src/client': [],
+  server: ['src/client'],
   tools: [],
   plugins: [],
-  scripts: [ROOT, 'tools', 'server', 'src/service', 'plugins'],
-  e2e: ['tools', 'server', 'src/service'],
+  scripts: [ROOT, 'tools', 'server', 'src/client', 'plugins'],
+  e2e: ['tools', 'server', 'src/client'],
 };
 const PATHS = { [ROOT]: './*.{js,cjs,mjs,ts,tsx,json}' };
 const pathOf = (room) => PATHS[room] ?? `./${room}`;
@@ -63,7 +63,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/service/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.e2e.ts'],
+    files: ['src/client/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.e2e.ts'],
     rules: {
       // Their tables and loops expect per row (a throw here, a value there; a size only when compressed).
       'jest/no-conditional-expect': 'off',

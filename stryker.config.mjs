@@ -51,9 +51,9 @@ export default {
   tsconfigFile: 'scripts/mutation/tsconfig.checker.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   mutate: [
-    'src/service/**/*.ts',
-    '!src/service/**/*.test.ts',
-    '!src/service/fixtures/**',
+    'src/client/**/*.ts',
+    '!src/client/**/*.test.ts',
+    '!src/client/fixtures/**',
     'src/screen/formatDate.ts',
     'src/screen/noticeTexts.ts',
     'server/origins.ts',

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
-import { PHRASE_PATH } from '../src/service/phraseAddress';
+import { PHRASE_PATH } from '../src/client/phraseAddress';
 import { launchBrowser, openPhone, PHONE } from '../tools/browser';
 import { artifactPath } from './support/artifacts';
 import { readAxTree } from './support/axTree';

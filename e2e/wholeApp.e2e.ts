@@ -1,8 +1,8 @@
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { extractPhrase } from '../src/service/extractPhrase';
-import { PHRASE_PATH } from '../src/service/phraseAddress';
-import { decodeReply } from '../src/service/replyText';
+import { extractPhrase } from '../src/client/extractPhrase';
+import { PHRASE_PATH } from '../src/client/phraseAddress';
+import { decodeReply } from '../src/client/replyText';
 import { launchBrowser, openPhone } from '../tools/browser';
 import { artifactPath } from './support/artifacts';
 import { type Builds, readBuilds, serviceUrl } from './support/builds';

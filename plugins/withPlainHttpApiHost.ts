@@ -11,7 +11,7 @@ export const NETWORK_CONFIG = 'network_security_config';
 const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Release builds: https everywhere except plain http to `host`. */
-export const releaseNetworkConfig = (host: string) => `<?xml version="1.0" encoding="utf-8"?>
+const releaseNetworkConfig = (host: string) => `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="false" />
   <domain-config cleartextTrafficPermitted="true">
@@ -31,7 +31,7 @@ const OPEN_NETWORK_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 
 // Prebuild without --clean keeps the native folders, so each run also undoes what
 // an earlier run with another address wrote: the one host here is the only one.
-// `host` is plainHttpHost(API_URL) (src/service/apiAddress.ts), read by app.config.ts:
+// `host` is plainHttpHost(API_URL) (src/client/apiAddress.ts), read by app.config.ts:
 // Expo's loader cannot load that TypeScript file from here.
 const withPlainHttpApiHost: ConfigPlugin<{ host: string | null }> = (config, { host }) => {
   config = withAndroidManifest(config, (c) => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-export const holdsPng = (file: string) => readFileSync(file).subarray(0, 8).equals(PNG_SIGNATURE);
+const holdsPng = (file: string) => readFileSync(file).subarray(0, 8).equals(PNG_SIGNATURE);
 
 /** Renames every PNG-holding .webp in the mipmap folders under `res`; returns how many. */
 export function renamePngLaunchers(res: string): number {

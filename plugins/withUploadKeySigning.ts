@@ -6,13 +6,6 @@
 // build comes out unsigned. EAS Build signs with the key it keeps instead.
 import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
 
-export const UPLOAD_KEY_PROPERTIES = [
-  'QUELVO_UPLOAD_STORE_FILE',
-  'QUELVO_UPLOAD_STORE_PASSWORD',
-  'QUELVO_UPLOAD_KEY_ALIAS',
-  'QUELVO_UPLOAD_KEY_PASSWORD',
-] as const;
-
 export const UPLOAD_SIGNING_CONFIG = `        if (findProperty('QUELVO_UPLOAD_STORE_FILE')) {
             upload {
                 storeFile file(findProperty('QUELVO_UPLOAD_STORE_FILE'))

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { type BuildSettings, readBuildSettings } from '../app.config';
-import { PHRASE_PATH } from '../src/service/phraseAddress';
+import { PHRASE_PATH } from '../src/client/phraseAddress';
 
 // A setting is a string literal in the bundle: as written, or escaped by the
 // minifier in JavaScript, or in UTF-16 in Hermes bytecode when not Latin-1.

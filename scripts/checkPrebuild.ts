@@ -16,7 +16,7 @@ import pkg from '../package.json';
 import { devClientScheme, RELEASE_PHASE_NAME, releasePhaseScript } from '../plugins/withDebugOnlyEntries';
 import { NETWORK_CONFIG } from '../plugins/withPlainHttpApiHost';
 import { RELEASE_SIGNING } from '../plugins/withUploadKeySigning';
-import { plainHttpHost } from '../src/service/apiAddress';
+import { plainHttpHost } from '../src/client/apiAddress';
 import { TEMPLATE, installedTemplate, installedTemplateMismatch } from './nativeTemplate';
 import { runExpo } from './runExpo';
 

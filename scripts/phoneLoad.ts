@@ -8,7 +8,7 @@ import { PHONE } from '../tools/browser';
 
 export const CPU_SLOWDOWN = 4;
 // Lighthouse's mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-export const LINK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const LINK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 export type Visit = { buttonVisible: number; pressHandled: number; blocking: number };
 

@@ -11,7 +11,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
  * 19.3's client renderer is 7.2 KB of it more than 19.2's, Expo's web start-up 0.7 KB, safe
  * area 0.4 KB, and nothing else grew by more than 0.4 KB (by module, from a source-map build).
  */
-export const WEB_SCRIPT_BUDGET = 135_000;
+const WEB_SCRIPT_BUDGET = 135_000;
 
 /** The Brotli size of every script the web build in `outDir` serves. */
 export function webScriptBrotliBytes(outDir: string): number {

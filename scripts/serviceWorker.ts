@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-export const WORKER_PATH = '/sw.js';
+const WORKER_PATH = '/sw.js';
 
 /**
  * Writes the worker into `outDir`. Workbox bundles it through a temporary file

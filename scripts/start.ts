@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { loadLocalEnv } from '../server/localEnv';
-import { DEFAULT_PORT, localPhraseUrl } from '../src/service/phraseAddress';
+import { DEFAULT_PORT, localPhraseUrl } from '../src/client/phraseAddress';
 import { buildService } from '../tools/buildService';
 import { webBuildCarries } from './bundleSettings';
 

@@ -13,7 +13,7 @@ import type { MD3Theme } from 'react-native-paper';
 
 type MD3Colors = MD3Theme['colors'];
 
-export const SEED_COLOR = '#3F51B5';
+const SEED_COLOR = '#3F51B5';
 
 const rgba = (argb: number, alpha: number) =>
   `rgba(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}, ${alpha})`;

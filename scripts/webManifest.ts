@@ -11,7 +11,7 @@ import { addToPageHead } from './pageHead';
 
 const root = path.resolve(__dirname, '..');
 
-export const MANIFEST_PATH = '/manifest.webmanifest';
+const MANIFEST_PATH = '/manifest.webmanifest';
 const DESCRIPTION = 'Quelvo: tocá el botón y recibí una frase al azar, escrita letra por letra.';
 const ICONS = [
   { file: 'icon-192.png', sizes: '192x192', purpose: 'any' },

@@ -13,7 +13,7 @@ import { addToPageHead } from './pageHead';
 const root = path.resolve(__dirname, '..');
 export const BACKGROUND_PNG = path.join(root, 'assets', 'background.png');
 /** The page's colour under the picture, the picture's darkest sky. */
-export const PAGE_COLOR = '#1a1530';
+const PAGE_COLOR = '#1a1530';
 // 720 × 1280, scaled up by the browser: Lighthouse's phone (412 × 823 at 1.75) draws the
 // picture's box with 721 × 1440 device pixels, so its sizing audit finds nothing to save,
 // and the softer stars and ridges are hard to tell from a 900-wide copy's. (Its image

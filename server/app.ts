@@ -12,8 +12,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { apiAddressOf, originOf } from '../src/service/apiAddress';
-import { PHRASE_PATH } from '../src/service/phraseAddress';
+import { apiAddressOf, originOf } from '../src/client/apiAddress';
+import { PHRASE_PATH } from '../src/client/phraseAddress';
 import { createTokenCheck } from './auth';
 import type { LogLevel } from './config';
 import { loggerOptions, type LogOutput, pathOf, RequestLog, toFunction, toStandardOutput } from './logging';

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import { apiTokenProblem } from '../src/service/settingRules';
+import { apiTokenProblem } from '../src/client/settingRules';
 
 /** The form of an API token: 64 lowercase hexadecimal characters (32 random bytes). */
 export const isApiToken = (value: string): boolean => apiTokenProblem(value) === undefined;

@@ -1,8 +1,8 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 
-import { readApiAddress } from '../src/service/apiAddress';
-import { DEFAULT_PORT } from '../src/service/phraseAddress';
+import { readApiAddress } from '../src/client/apiAddress';
+import { DEFAULT_PORT } from '../src/client/phraseAddress';
 import { isApiToken } from './auth';
 import type { LocalEnv } from './localEnv';
 import { DEFAULT_CORS_ORIGINS, parseOrigin, parsePublicHost } from './origins';

@@ -1,8 +1,8 @@
 // Which phrase dates the app's date label can read: the app's own reading
-// (src/service/phraseDate.ts) decides. The label rolls out-of-range fields
+// (src/client/phraseDate.ts) decides. The label rolls out-of-range fields
 // over (month 13 is next January), so a typo would show a plausible wrong
 // date; here every field as written must be in range instead.
-import { readDate } from '../src/service/phraseDate';
+import { readDate } from '../src/client/phraseDate';
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
 
-export const LOCAL_ENV_FILE = '.env.local';
+const LOCAL_ENV_FILE = '.env.local';
 
 export interface LocalEnv {
   API_TOKEN: string;

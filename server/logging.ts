@@ -27,7 +27,7 @@ interface RequestLike {
 }
 
 /** The serializers every line goes through: plain fields, never the raw objects. */
-export const serializers = {
+const serializers = {
   req: (req: RequestLike) => ({
     method: typeof req.method === 'string' ? req.method : undefined,
     path: typeof req.url === 'string' ? pathOf(req.url) : undefined,

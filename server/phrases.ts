@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { isBlank } from '../src/service/extractPhrase';
+import { isBlank } from '../src/client/extractPhrase';
 import { dateProblem } from './dates';
 
 export interface Phrase {

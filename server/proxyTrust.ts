@@ -7,10 +7,10 @@ import type { IncomingMessage } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
 
 /** TRUST_PROXY as read: nobody, everybody, a number of proxies, or their addresses. */
-export type TrustSetting = boolean | number | string;
+type TrustSetting = boolean | number | string;
 
 /** proxy-addr's test: is the address at this hop (0 = the socket's peer) a proxy we trust? */
-export type Trust = (address: string, hop: number) => boolean;
+type Trust = (address: string, hop: number) => boolean;
 
 /**
  * The trust test Fastify's `trustProxy` takes. A hop count becomes a test

@@ -30,7 +30,7 @@ function hostHeaderCount(raw: IncomingMessage): number {
   return count;
 }
 
-export type HostVerdict = 'ok' | 'bad request' | 'unknown host';
+type HostVerdict = 'ok' | 'bad request' | 'unknown host';
 
 /**
  * Checks the host a request is for against the names the service answers to.

@@ -13,7 +13,7 @@ import { loadLocalEnv } from './localEnv';
 import { loadPhrases, type Phrase } from './phrases';
 import { WebRootError } from './webFiles';
 
-export interface ServiceFiles {
+interface ServiceFiles {
   /** Holds the default web build (dist/) and the local development token (.env.local). */
   root: string;
   /** The phrases served unless PHRASES_FILE names others. */
@@ -74,7 +74,7 @@ async function listen({ settings, phrases, tokens, webRoot }: Prepared): Promise
 const WILDCARDS: Record<string, string> = { '0.0.0.0': '127.0.0.1', '[::]': '[::1]' };
 
 /** The address to open in a browser: the bound one, or loopback for a wildcard bind. */
-export function openableUrl(url: string): string {
+function openableUrl(url: string): string {
   const parsed = new URL(url);
   const loopback = WILDCARDS[parsed.hostname];
   return loopback ? `http://${loopback}:${parsed.port}` : url;

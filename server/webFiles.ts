@@ -69,7 +69,7 @@ class NotServedError extends Error {
   statusCode = 404;
 }
 
-export interface WebFilesOptions {
+interface WebFilesOptions {
   root: string;
   /** A request path the files must never answer (the API's, mistyped). */
   reserved: (urlPath: string) => boolean;

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const COMPRESSED_TYPES = ['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.map', '.txt'];
+const COMPRESSED_TYPES = ['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.map', '.txt'];
 
 function* textFiles(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -15,7 +15,7 @@ function* textFiles(dir: string): Generator<string> {
   }
 }
 
-export interface PrecompressResult {
+interface PrecompressResult {
   files: number;
   bytes: number;
   brotliBytes: number;

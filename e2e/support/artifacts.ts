@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Git-ignored folder for what the browser tests leave behind to look at. */
-export const ARTIFACTS = join(__dirname, '..', '..', 'e2e-artifacts');
+const ARTIFACTS = join(__dirname, '..', '..', 'e2e-artifacts');
 
 export function artifactPath(...parts: string[]): string {
   const path = join(ARTIFACTS, ...parts);

@@ -3,7 +3,7 @@
 // service each build calls is listening before the build and for the whole run.
 import { readFileSync } from 'node:fs';
 
-import { localPhraseUrl } from '../../src/service/phraseAddress';
+import { localPhraseUrl } from '../../src/client/phraseAddress';
 import { artifactPath } from './artifacts';
 
 export type AppBuild = {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /** One batch of changes inside a live region: what a screen reader would speak. */
-export type Announcement = { region: string; text: string; bornWithText: boolean };
+type Announcement = { region: string; text: string; bornWithText: boolean };
 
 // Plain text run in the page as it stands: the test's compiler would put helpers
 // of its own into a function, which the page does not have.

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import { MalformedDataFailure, OtherFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../service/failures';
-import type { HttpGet, Reply } from '../service/httpGet';
+import { MalformedDataFailure, OtherFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../client/failures';
+import type { HttpGet, Reply } from '../client/httpGet';
 import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
 
@@ -24,13 +24,13 @@ function fakeService(url = URL) {
   );
   const answer = (r: Reply) => act(async () => pending.shift()!.resolve(r));
   const fail = (e: unknown) => act(async () => pending.shift()!.reject(e));
-  return { service: { url, token: TOKEN, httpGet }, httpGet, answer, fail };
+  return { client: { url, token: TOKEN, httpGet }, httpGet, answer, fail };
 }
 
 function mount(url?: string) {
   const fake = fakeService(url);
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  const view = render(withProviders(<MyHomePage service={fake.service} />));
+  const view = render(withProviders(<MyHomePage client={fake.client} />));
   // The one button, whatever it says.
   const button = () => screen.getByRole('button', { name: /^Pedir (otra )?frase a Quelvo/ });
   const pressButton = () => user.press(button());

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import { phraseService } from '../service/config';
-import type { PhraseRequest } from '../service/requestPhrase';
+import { phraseClient } from '../client/config';
+import type { PhraseRequest } from '../client/requestPhrase';
 import { useAccessibilitySettings } from '../ui/AccessibilitySettings';
 import { useShowNotice } from '../ui/NoticeHost';
 import { formatDate } from './formatDate';
@@ -11,14 +11,14 @@ import { usePhraseScreenState } from './usePhraseScreenState';
 
 type Props = {
   /** The phrase service to ask; the one this build was made for unless a test gives another. */
-  service?: PhraseRequest;
+  client?: PhraseRequest;
 };
 
 /** The application's one screen. */
-export function MyHomePage({ service = phraseService }: Props) {
+export function MyHomePage({ client = phraseClient }: Props) {
   const { reduceMotion } = useAccessibilitySettings();
   const screen = usePhraseScreenState({ reduceMotion });
-  const fetchPhrase = useFetchPhrase(screen, service, useShowNotice());
+  const fetchPhrase = useFetchPhrase(screen, client, useShowNotice());
   const onRequest = useCallback(() => void fetchPhrase(), [fetchPhrase]);
   const { fields, blink } = screen;
   return (

@@ -1,7 +1,7 @@
 import { act, isHiddenFromAccessibility, renderAsync, screen, userEvent, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
-import type { Reply } from '../service/httpGet';
+import type { Reply } from '../client/httpGet';
 import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
 
@@ -32,9 +32,9 @@ const button = () => screen.getByRole('button', { name: /^Pedir (otra )?frase a 
 /** Renders the screen; the settings have arrived when it resolves. */
 async function mount(httpGet: () => Promise<Reply>) {
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  const service = { url: 'https://frases.example.com/x', token: 't', httpGet: jest.fn(httpGet) };
-  await renderAsync(withProviders(<MyHomePage service={service} />));
-  return { user, httpGet: service.httpGet };
+  const client = { url: 'https://frases.example.com/x', token: 't', httpGet: jest.fn(httpGet) };
+  await renderAsync(withProviders(<MyHomePage client={client} />));
+  return { user, httpGet: client.httpGet };
 }
 
 /** Asks for a phrase and holds the reply back until `answer` is called, so its reveal starts there. */

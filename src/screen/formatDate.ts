@@ -1,7 +1,7 @@
 // The Spanish date label under a phrase: «1 de mayo de 2024, 09:05», from the
 // fields the app's date reading gives. Month names come from a fixed table
 // because Intl on Hermes (iOS) cannot be trusted for month parts.
-import { type DateFields, readPhraseDate } from '../service/phraseDate';
+import { type DateFields, readPhraseDate } from '../client/phraseDate';
 
 const MONTHS = [
   'enero',

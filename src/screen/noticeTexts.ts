@@ -1,4 +1,4 @@
-import type { PhraseProblem } from '../service/phraseProblem';
+import type { PhraseProblem } from '../client/phraseProblem';
 
 /** Every text the user can see in a notice. */
 export const NOTICE = {

@@ -3,7 +3,7 @@
 import { act, isHiddenFromAccessibility, renderAsync, screen, userEvent, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
-import type { Reply } from '../service/httpGet';
+import type { Reply } from '../client/httpGet';
 import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
 
@@ -26,13 +26,13 @@ async function pressAndHold() {
     .mockClear()
     .mockImplementation(() => {});
   let release: (reply: Reply) => void = () => {};
-  const service = {
+  const client = {
     url: 'https://frases.example.com/x',
     token: 't',
     httpGet: () => new Promise<Reply>((resolve) => (release = resolve)),
   };
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  await renderAsync(withProviders(<MyHomePage service={service} />));
+  await renderAsync(withProviders(<MyHomePage client={client} />));
   await user.press(screen.getByRole('button'));
   return { answer: (r: Reply) => act(async () => release(r)) };
 }

@@ -1,4 +1,4 @@
-import type { PhraseData } from '../service/extractPhrase';
+import type { PhraseData } from '../client/extractPhrase';
 
 /** What the layout reads. */
 export type PhraseScreenFields = {
@@ -22,7 +22,7 @@ export const INITIAL_FIELDS: PhraseScreenFields = {
   phraseCount: 0,
 };
 
-export type PhraseScreenChange =
+type PhraseScreenChange =
   /** A request has been sent. */
   | { type: 'asked' }
   /** The request has ended: with a phrase to show, or without (its notice is not the screen's business). */

@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType, MemoExoticComponent } from 'react';
 
-import type { Reply } from '../service/httpGet';
+import type { Reply } from '../client/httpGet';
 import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
 
@@ -39,9 +39,9 @@ it('re-renders only the typed text on each tick of the reveal', async () => {
   // The reply waits for the press to end, so the reveal starts from the first tick here.
   let answer: () => void = () => {};
   const httpGet = jest.fn(() => new Promise<Reply>((resolve) => (answer = () => resolve(reply))));
-  const service = { url: 'https://frases.example.com/x', token: 't', httpGet };
+  const client = { url: 'https://frases.example.com/x', token: 't', httpGet };
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  render(withProviders(<MyHomePage service={service} />));
+  render(withProviders(<MyHomePage client={client} />));
   await user.press(screen.getByRole('button', { name: 'Pedir frase a Quelvo' }));
   await act(async () => answer());
   // Nothing typed yet: the text holds the cursor alone, which no words find.

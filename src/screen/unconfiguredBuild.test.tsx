@@ -1,7 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { phraseService } from '../service/config';
-import { httpGet } from '../service/transport';
+import { phraseClient } from '../client/config';
+import { httpGet } from '../client/transport';
 import { withProviders } from '../ui/testing';
 import { MyHomePage } from './MyHomePage';
 
@@ -14,11 +14,11 @@ jest.mock('expo/virtual/env', () => {
   exportBuildSettings(env, () => {});
   return { env };
 });
-jest.mock('../service/transport', () => ({ httpGet: jest.fn() }));
+jest.mock('../client/transport', () => ({ httpGet: jest.fn() }));
 
 describe('a build made with an empty API_URL', () => {
   it('says at a press that it is not configured, and asks no one', async () => {
-    expect(phraseService.url).toBe('');
+    expect(phraseClient.url).toBe('');
     render(withProviders(<MyHomePage />));
     await userEvent.setup().press(screen.getByRole('button', { name: 'Pedir frase a Quelvo' }));
     expect(screen.getByTestId('notice')).toHaveTextContent('La app no está configurada: API_URL inválida.');

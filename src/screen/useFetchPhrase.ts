@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { PhraseProblem } from '../service/phraseProblem';
-import { configProblem, type PhraseRequest, requestPhrase } from '../service/requestPhrase';
+import type { PhraseProblem } from '../client/phraseProblem';
+import { configProblem, type PhraseRequest, requestPhrase } from '../client/requestPhrase';
 import type { ShowNotice } from '../ui/NoticeHost';
 import { noticeFor } from './noticeTexts';
 import type { PhraseScreenState } from './usePhraseScreenState';
@@ -21,10 +21,10 @@ export function useFetchPhrase(screen: PhraseScreenState, client: PhraseRequest,
     async function fetchPhrase() {
       const gone = screenGone.current?.signal;
       if (gone === undefined || gone.aborted || isBusy()) return;
-      const showSnack = (message: string) => {
+      const showNoticeWhileOpen = (message: string) => {
         if (!gone.aborted) showNotice(message);
       };
-      const showProblem = (problem: PhraseProblem) => showSnack(noticeFor(problem));
+      const showProblem = (problem: PhraseProblem) => showNoticeWhileOpen(noticeFor(problem));
       const validateConfig = () => {
         const badConfig = configProblem(client);
         if (badConfig) showProblem(badConfig);

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useReducer, useRef } from 'react';
 
-import type { PhraseData } from '../service/extractPhrase';
+import type { PhraseData } from '../client/extractPhrase';
 import { type Blink, useBlink } from './cursor/useBlink';
 import { INITIAL_FIELDS, phraseScreenReducer, type PhraseScreenFields } from './phraseScreenReducer';
 

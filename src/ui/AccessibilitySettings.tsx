@@ -1,14 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import type { AccessibilitySettings } from './accessibilityTypes';
 import { initialAccessibility } from './initialAccessibility';
-
-export type AccessibilitySettings = {
-  /** A screen reader is running. */
-  screenReader: boolean;
-  /** The user asked the system for less motion. */
-  reduceMotion: boolean;
-};
 
 const OFF: AccessibilitySettings = { screenReader: false, reduceMotion: false };
 const SettingsContext = createContext<AccessibilitySettings>(OFF);

@@ -1,4 +1,4 @@
-import type { AccessibilitySettings } from './AccessibilitySettings';
+import type { AccessibilitySettings } from './accessibilityTypes';
 
 /** Phones answer only later: start from the usual settings. */
 export const initialAccessibility = (): AccessibilitySettings => ({ screenReader: false, reduceMotion: false });

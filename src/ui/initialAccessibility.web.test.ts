@@ -1,4 +1,4 @@
-import type { AccessibilitySettings } from './AccessibilitySettings';
+import type { AccessibilitySettings } from './accessibilityTypes';
 
 // The settings the web starts from must be what react-native-web's
 // AccessibilityInfo answers moments later, or the whole screen renders twice.

@@ -1,4 +1,4 @@
-import type { AccessibilitySettings } from './AccessibilitySettings';
+import type { AccessibilitySettings } from './accessibilityTypes';
 
 // What react-native-web's AccessibilityInfo will answer, known at once: the web
 // cannot tell whether a screen reader runs, and it says yes; less motion is the

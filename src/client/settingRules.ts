@@ -4,7 +4,7 @@
 // what another refuses.
 import type { UriParts } from './uriParts';
 
-export type SettingRule =
+type SettingRule =
   | { setting: 'API_URL'; reason: string; refuses: (uri: UriParts) => boolean }
   | { setting: 'API_TOKEN'; reason: string; refuses: (token: string) => boolean };
 

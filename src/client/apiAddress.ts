@@ -4,7 +4,7 @@
 import { apiUrlProblem } from './settingRules';
 import { readUriParts } from './uriParts';
 
-export type ApiAddress = {
+type ApiAddress = {
   /** Lowercase. */
   scheme: string;
   /** As written, brackets kept. */
@@ -37,7 +37,7 @@ export function apiAddressOf(text: string): ApiAddress {
 }
 
 /** The host as both phones and the service match it: lowercase, an IPv6 address without brackets. */
-export function bareHost(address: ApiAddress): string {
+function bareHost(address: ApiAddress): string {
   return address.host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
 }
 

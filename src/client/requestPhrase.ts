@@ -7,7 +7,7 @@ import { decodeReply } from './replyText';
 import { withTimeLimit } from './timeLimit';
 
 /** The whole reply, up to its last body byte, must arrive within this time. */
-export const REQUEST_TIME_LIMIT_MS = 10_000;
+const REQUEST_TIME_LIMIT_MS = 10_000;
 
 /** How a request ended: a phrase to show, or the one problem to tell the user about. */
 export type PhraseOutcome = { kind: 'phrase'; phrase: PhraseData } | PhraseProblem;

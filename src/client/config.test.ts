@@ -27,8 +27,8 @@ describe('the build-time settings', () => {
     const config = loadConfig({ EXPO_PUBLIC_API_URL: URL, EXPO_PUBLIC_API_TOKEN: TOKEN });
 
     expect([config.API_URL, config.API_TOKEN]).toEqual([URL, TOKEN]);
-    expect(config.phraseService.url).toBe(URL);
-    expect(config.phraseService.token).toBe(TOKEN);
+    expect(config.phraseClient.url).toBe(URL);
+    expect(config.phraseClient.token).toBe(TOKEN);
   });
 
   it('are empty when the build fixed none', () => {
@@ -38,7 +38,7 @@ describe('the build-time settings', () => {
   });
 
   it("go out over this runtime's HTTP stack", () => {
-    const { phraseService, transport } = loadConfig({});
-    expect(phraseService.httpGet).toBe(transport.httpGet);
+    const { phraseClient, transport } = loadConfig({});
+    expect(phraseClient.httpGet).toBe(transport.httpGet);
   });
 });

@@ -8,4 +8,4 @@ export const API_URL = process.env.EXPO_PUBLIC_API_URL ?? '';
 export const API_TOKEN = process.env.EXPO_PUBLIC_API_TOKEN ?? '';
 
 /** The phrase service this build talks to, over this runtime's HTTP stack. */
-export const phraseService: PhraseRequest = { url: API_URL, token: API_TOKEN, httpGet };
+export const phraseClient: PhraseRequest = { url: API_URL, token: API_TOKEN, httpGet };
