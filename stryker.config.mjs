@@ -47,7 +47,7 @@ export default {
   checkers: ['typescript'],
   // TypeScript 6 watches only a program's root files, and the checker can only
   // mutate watched ones: this config adds the mutated files as roots. Without it
-  // a run stops at its first mutant in src/service.
+  // a run stops at its first mutant in src/client.
   tsconfigFile: 'scripts/mutation/tsconfig.checker.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   mutate: [
