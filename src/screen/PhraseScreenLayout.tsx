@@ -20,7 +20,8 @@ import { background } from './backgroundPicture';
 import { breakLongWords } from './breakLongWords';
 import { ForcedColors } from './ForcedColors';
 import { FORCED_COLORS_ID } from './forcedColorIds';
-import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR, PANEL_ALPHA } from './palette';
+import { PANEL_ALPHA } from './palette';
+import { screenStyles } from './screenStyles';
 import { PhraseAnnouncer } from './PhraseAnnouncer';
 import type { Blink } from './cursor/useBlink';
 import type { PhraseScreenFields } from './phraseScreenReducer';
@@ -211,8 +212,7 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'transparent' },
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  ...screenStyles,
   titleBar: { backgroundColor: 'transparent', position: 'absolute', top: 0, left: 0, right: 0 },
   content: { position: 'absolute' },
   column: {
@@ -222,15 +222,6 @@ const styles = StyleSheet.create({
     padding: MARGIN,
   },
   stack: { alignItems: 'center', width: '100%' },
-  gap: { height: 32 },
-  darkBox: {
-    backgroundColor: LABEL_BOX_COLOR,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    maxWidth: '100%',
-  },
-  whiteText: { color: LABEL_TEXT_COLOR, textAlign: 'center' },
   phraseGroup: { alignItems: 'center', width: '100%', maxWidth: 720 },
   panel: {
     maxWidth: '100%',

@@ -1,11 +1,11 @@
 import { memo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { FORCED_COLORS_ID } from './forcedColorIds';
 import { Spinner } from './Spinner';
 import { waitingFill } from './palette';
-import { BUTTON_HEIGHT } from './touchTarget';
+import { elevatedButtonStyles as styles } from './screenStyles';
 import { useOnePressPerKey } from './useOnePressPerKey';
 import { useUnavailable } from './useUnavailable';
 
@@ -54,12 +54,4 @@ export const RequestButton = memo(function RequestButton({ loading, hasPhrase, o
       </TouchableRipple>
     </Surface>
   );
-});
-
-const styles = StyleSheet.create({
-  // 240 wide where there is room; narrower only when the screen itself is.
-  surface: { width: 240, maxWidth: '100%', borderRadius: BUTTON_HEIGHT / 2 },
-  ripple: { borderRadius: BUTTON_HEIGHT / 2 },
-  content: { minHeight: BUTTON_HEIGHT, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
-  label: { fontSize: 16, fontWeight: '600', lineHeight: 20, textAlign: 'center', marginVertical: 10 },
 });

@@ -8,8 +8,7 @@ import { breakLongWords } from './breakLongWords';
 import { ForcedColors } from './ForcedColors';
 import { FORCED_COLORS_ID } from './forcedColorIds';
 import { NOTICE } from './noticeTexts';
-import { LABEL_BOX_COLOR, LABEL_TEXT_COLOR } from './palette';
-import { BUTTON_HEIGHT } from './touchTarget';
+import { elevatedButtonStyles, screenStyles } from './screenStyles';
 
 const START_AGAIN_LABEL = 'Volver a empezar';
 const SCREEN_NAME = 'Quelvo';
@@ -64,22 +63,9 @@ export function ScreenFailed({ onRestart }: { onRestart: () => void }) {
   );
 }
 
-// The phrase screen's measures: the same dark label box and elevated button.
+// The phrase screen's own measures: the same dark label box and elevated button.
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'transparent' },
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  ...screenStyles,
   column: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
-  darkBox: {
-    backgroundColor: LABEL_BOX_COLOR,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    maxWidth: '100%',
-  },
-  whiteText: { color: LABEL_TEXT_COLOR, textAlign: 'center' },
-  gap: { height: 32 },
-  surface: { width: 240, maxWidth: '100%', borderRadius: BUTTON_HEIGHT / 2 },
-  ripple: { borderRadius: BUTTON_HEIGHT / 2 },
-  content: { minHeight: BUTTON_HEIGHT, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
-  label: { fontSize: 16, fontWeight: '600', lineHeight: 20, textAlign: 'center', marginVertical: 10 },
+  ...elevatedButtonStyles,
 });
