@@ -230,6 +230,30 @@ describe('phrase API', () => {
   });
 });
 
+describe('no token reaches the log, accepted or refused', () => {
+  const WRONG = '3f9c2a7d8e1b4c6f0a5d9e2b7c4f1a8d6e3b0c9f2a5d8e1b4c7f0a3d6e9b2c5f';
+  const REFUSED = [WRONG, TOKEN.toUpperCase(), TOKEN.slice(0, 63), `${TOKEN}0`];
+  test.each(['info', 'trace'] as const)('at level %s', async (logLevel) => {
+    const lines: string[] = [];
+    const own = await serve({ log: (line) => lines.push(line), logLevel });
+    try {
+      const replies = [
+        ...(await Promise.all(REFUSED.map((token) => request(own.url, PHRASE_PATH, { headers: { 'x-auth-token': token } })))),
+        // The query string is no place for a token: refused there, and never written down.
+        await request(own.url, `${PHRASE_PATH}?token=${TOKEN}`),
+        await request(own.url, `${PHRASE_PATH}?x-auth-token=${WRONG}`, { headers: { 'x-auth-token': TOKEN } }),
+        await request(own.url, `/nothing?token=${TOKEN}`),
+      ];
+      expect(replies.map((r) => r.status)).toEqual([401, 401, 401, 401, 401, 200, 404]);
+      await waitFor(() => lines.filter((line) => line.includes('"res"')).length >= replies.length);
+      const log = lines.join('\n');
+      for (const secret of [TOKEN, ...REFUSED]) expect(log).not.toContain(secret);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('log lines carry no headers, however a request goes wrong', () => {
   const USER_INFO = 'user:hunter2';
   test.each([
