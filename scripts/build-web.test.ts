@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 
-import { rejectUnlessCarried } from './build-web';
+import { exportArguments, rejectUnlessCarried } from './build-web';
 import { copyOfTree as copyOfTreeInto } from './treeCopy';
 import { checkBundleSettings, exportedBundles, settingsOfBuild } from './bundleSettings';
 
@@ -163,4 +163,23 @@ describe('a web build that makes an app to ship', () => {
     rejectUnlessCarried(out, cache, () => {});
     expect([existsSync(out), existsSync(cache)]).toEqual([true, true]);
   });
+});
+
+// Source maps are for profiling and never ship by accident: one spelling turns them on.
+test.each([
+  ['1', true],
+  [undefined, false],
+  ['', false],
+  ['0', false],
+  ['true', false],
+  ['TRUE', false],
+  ['yes', false],
+  ['on', false],
+  [' 1', false],
+  ['1 ', false],
+  ['01', false],
+])('WEB_SOURCE_MAPS=%j keeps source maps: %s', (WEB_SOURCE_MAPS, maps) => {
+  const args = exportArguments('out', { WEB_SOURCE_MAPS });
+  expect(args.slice(0, 6)).toEqual(['expo', 'export', '--platform', 'web', '--output-dir', 'out']);
+  expect(args.includes('--source-maps')).toBe(maps);
 });
