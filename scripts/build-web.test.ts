@@ -204,7 +204,7 @@ test.each([
   ['1 ', false],
   ['01', false],
 ])('WEB_SOURCE_MAPS=%j keeps source maps: %s', (WEB_SOURCE_MAPS, maps) => {
-  const args = exportArguments('out', { WEB_SOURCE_MAPS });
+  const args = exportArguments('out', { ...process.env, WEB_SOURCE_MAPS });
   expect(args.slice(0, 6)).toEqual(['expo', 'export', '--platform', 'web', '--output-dir', 'out']);
   expect(args.includes('--source-maps')).toBe(maps);
 });
