@@ -409,7 +409,7 @@ describe('security headers on every reply', () => {
     // Refused by Node's parser, before any path is known: the short set.
     ['a request line Node cannot parse (400)', 'GET /\u0001 HTTP/1.1\r\nHost: localhost', 400, JSON_SET],
     ['a header Node cannot parse (400)', 'GET / HTTP/1.1\r\nHost: localhost\r\nBad Header: x', 400, JSON_SET],
-  ])('%s → %d', async (_name, head, status, expected) => {
+  ])('%s', async (_name, head, status, expected) => {
     const socket = await connect(server.url);
     socket.write(`${head}\r\nConnection: close\r\n\r\n`);
     const { received } = await untilClosed(socket, 5_000);

@@ -129,7 +129,7 @@ test.each([
   [{ TRUST_PROXY: '+1' }, /TRUST_PROXY entry "\+1" is not an address/],
   [{ TRUST_PROXY: '1e3' }, /TRUST_PROXY entry "1e3" is not an address/],
   [{ TRUST_PROXY: '9007199254740992' }, /TRUST_PROXY=9007199254740992 is not a number of proxies/],
-  [{ TRUST_PROXY: '1'.repeat(400) }, /is not a number of proxies/],
+  [{ TRUST_PROXY: '9'.repeat(30) }, /is not a number of proxies/],
   [{ TRUST_PROXY: 'loopbacks' }, /TRUST_PROXY entry "loopbacks" is not an address/],
   [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY entry "10.0.0.0\/33"/],
   [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY entry "10.0.0.0\/8\/1"/],
