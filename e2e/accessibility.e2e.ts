@@ -36,15 +36,26 @@ const LONG_PHRASE = Array(8).fill('Che, mirá que la vida es corta y el mate se 
 const SERVER_NOTICE = 'El servidor tuvo un problema. Intentá más tarde.';
 const AUTH_NOTICE = 'No autorizado. Verificá tu acceso e intentá de nuevo.';
 
-type Answer = { status: number; body: unknown; delayMs?: number };
+/** A held answer waits in the browser until the test lets it go, once it has seen what it waits for. */
+type Answer = { status: number; body: unknown; held?: boolean };
 
-/** Answers the app's requests in the browser itself, in turn, repeating the last answer. */
+/**
+ * Answers the app's requests in the browser itself, in turn, repeating the last
+ * answer. Each `release()` lets the next held request be answered, whether it
+ * is already waiting or has yet to come.
+ */
 async function answerWith(page: Page, ...answers: Answer[]) {
   await page.unroute(`**${PHRASE_PATH}`);
   const queue = [...answers];
+  let arrived = 0;
+  let released = 0;
+  const waiting = new Map<number, () => void>();
   await page.route(`**${PHRASE_PATH}`, async (route: Route) => {
-    const { status, body, delayMs = 0 } = queue.length > 1 ? queue.shift()! : queue[0]!;
-    await new Promise((r) => setTimeout(r, delayMs));
+    const { status, body, held = false } = queue.length > 1 ? queue.shift()! : queue[0]!;
+    if (held) {
+      const turn = arrived++;
+      if (turn >= released) await new Promise<void>((go) => waiting.set(turn, go));
+    }
     await route.fulfill({
       status,
       headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'x-auth-token' },
@@ -52,12 +63,19 @@ async function answerWith(page: Page, ...answers: Answer[]) {
       body: JSON.stringify(body),
     });
   });
+  return {
+    release: () => {
+      const turn = released++;
+      waiting.get(turn)?.();
+      waiting.delete(turn);
+    },
+  };
 }
 
-const phrase = (name: string, delayMs = 0): Answer => ({
+const phrase = (name: string, held = false): Answer => ({
   status: 200,
   body: { name, phrase_date: { date: '2024-05-01T12:34:56Z' } },
-  delayMs,
+  held,
 });
 
 function open(options: BrowserContextOptions = {}) {
@@ -102,7 +120,7 @@ const button = (page: Page) =>
 describe('for keyboards', () => {
   it('keeps focus on the button through presses in a row, turning away those made while it waits', async () => {
     const page = await open();
-    await answerWith(page, phrase(PHRASE, 600));
+    const replies = await answerWith(page, phrase(PHRASE, true));
     let requests = 0;
     page.on('request', (r) => r.url().includes(PHRASE_PATH) && r.method() === 'GET' && requests++);
 
@@ -126,6 +144,7 @@ describe('for keyboards', () => {
       expect(await focusedTestId(page)).toBe('request-button');
       await page.keyboard.press('Enter');
       await page.keyboard.press(' ');
+      replies.release();
       await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
       expect(await focusedTestId(page)).toBe('request-button');
       expect(await button(page)).toEqual({ ariaDisabled: null, disabled: false, tabIndex: 0 });
@@ -163,10 +182,11 @@ describe('for keyboards', () => {
 
   it('leaves focus on the button after a mouse click as well', async () => {
     const page = await open();
-    await answerWith(page, phrase(PHRASE, 300));
+    const replies = await answerWith(page, phrase(PHRASE, true));
     await page.getByTestId('request-button').click();
     await page.getByTestId('request-spinner').waitFor();
     expect(await focusedTestId(page)).toBe('request-button');
+    replies.release();
     await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
     expect(await focusedTestId(page)).toBe('request-button');
     await page.context().close();
@@ -215,7 +235,7 @@ describe('for screen readers', () => {
     const page = await open();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es-AR');
     await recordLiveRegions(page);
-    await answerWith(page, phrase(PHRASE, 400));
+    const replies = await answerWith(page, phrase(PHRASE, true));
     // One named landmark with its heading, and the phrase's live region already listening.
     expect(await treeOf(page, 'fresh')).toEqual([
       'RootWebArea "Quelvo" focused=true',
@@ -245,6 +265,7 @@ describe('for screen readers', () => {
     expect(waiting.some((line) => line.includes('progressbar'))).toBe(false);
     expect(await axeViolations(page)).toEqual([]);
 
+    replies.release();
     await page.getByTestId('phrase-panel').waitFor();
     await page.waitForFunction(
       (reading) =>
@@ -266,6 +287,7 @@ describe('for screen readers', () => {
     // The same phrase again is heard again.
     await page.getByTestId('request-button').click();
     await page.getByTestId('request-spinner').waitFor();
+    replies.release();
     await page.getByTestId('request-spinner').waitFor({ state: 'detached' });
     await revealed(page, PHRASE);
     await page.waitForFunction(() => (window as unknown as { announcements: unknown[] }).announcements.length >= 2);
@@ -354,8 +376,10 @@ describe('with reduced motion', () => {
 
   it('shows the whole phrase at the first look after the reply, with a cursor that holds still', async () => {
     const page = await open({ reducedMotion: 'reduce' });
-    await answerWith(page, phrase(PHRASE, 300));
+    const replies = await answerWith(page, phrase(PHRASE, true));
     await page.getByTestId('request-button').click();
+    await page.getByTestId('request-spinner').waitFor();
+    replies.release();
     await page.getByTestId('phrase-text').waitFor();
     expect(await page.getByTestId('phrase-text').textContent()).toBe(`${PHRASE}▌`);
     expect(await cursorAnimations(page)).toBe(0);
@@ -379,7 +403,7 @@ describe('with reduced motion', () => {
     ${'no-preference'} | ${true}
   `('turns the waiting spinner when motion is $motion: $turns', async ({ motion, turns }) => {
     const page = await open({ reducedMotion: motion });
-    await answerWith(page, phrase(PHRASE, 20_000));
+    await answerWith(page, phrase(PHRASE, true));
     // The page's clock stands still and moves by hand, so a turn is seen however busy the machine is.
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -561,7 +585,7 @@ const round = (n: number | undefined) => (n === undefined ? undefined : Math.rou
 describe('the waiting spinner', () => {
   it('stands out at least 3:1 from the button it turns on, over the picture', async () => {
     const page = await open();
-    await answerWith(page, phrase(PHRASE, 1500));
+    await answerWith(page, phrase(PHRASE, true));
     await page.getByTestId('request-button').click();
     await page.getByTestId('request-spinner').waitFor();
     const { spinner } = await drawnContrasts(page);
@@ -631,7 +655,7 @@ describe('in forced colours (Windows high contrast)', () => {
     'the %s palette edges the button, turns the spinner and drops both pictures, all at least 3:1 as drawn',
     async (scheme) => {
       const page = await open({ forcedColors: 'active', colorScheme: scheme });
-      await answerWith(page, phrase(PHRASE, 1500));
+      const replies = await answerWith(page, phrase(PHRASE, true));
       const edge = () =>
         page.getByTestId('request-button').evaluate((el) => {
           const s = getComputedStyle(el);
@@ -683,6 +707,7 @@ describe('in forced colours (Windows high contrast)', () => {
       // Neither picture is drawn: what they would lower is measured above.
       expect(pictures).toEqual({ screen: 'none', page: 'none' });
 
+      replies.release();
       await revealed(page, PHRASE);
       await page.getByTestId('request-button').blur();
       expect(await edge()).toEqual({ style: 'solid', width: '2px', systemColour: true });

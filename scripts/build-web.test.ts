@@ -3,11 +3,11 @@
 // must carry the settings of its own build, whatever the other one wrote into
 // the bundler's shared cache meanwhile.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { rejectUnlessCarried } from './build-web';
+import { exportArguments, rejectUnlessCarried } from './build-web';
 import { copyOfTree as copyOfTreeInto } from './treeCopy';
 import { checkBundleSettings, exportedBundles, settingsOfBuild } from './bundleSettings';
 
@@ -68,11 +68,34 @@ const cacheFiles = (dir: string): string[] =>
     .filter((entry) => entry.isFile() && entry.name.endsWith('.mp') && !entry.name.startsWith('.tmp'))
     .map((entry) => path.join(entry.parentPath, entry.name));
 
-async function until(what: string, build: Build, done: () => boolean): Promise<void> {
-  while (!done()) {
-    if (build.child.exitCode !== null) throw new Error(`the build ended before ${what}:\n${build.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+/** Waits until `done()` holds, asking again whenever something in `dir` changes; fails if the build ends first. */
+function until(what: string, build: Build, dir: string, done: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const watcher = watch(dir, { recursive: true });
+    let asked = false;
+    const finish = (error?: Error) => {
+      watcher.close();
+      build.child.off('exit', ended);
+      if (error) reject(error);
+      else resolve();
+    };
+    const ask = () => {
+      asked = false;
+      if (done()) finish();
+    };
+    // A burst of writes is one question, asked once the burst has been handed over.
+    const changed = () => {
+      if (asked) return;
+      asked = true;
+      setImmediate(ask);
+    };
+    const ended = () => (done() ? finish() : finish(new Error(`the build ended before ${what}:\n${build.output()}`)));
+    watcher.on('change', changed);
+    watcher.on('error', finish);
+    build.child.once('exit', ended);
+    if (build.child.exitCode !== null) ended();
+    else ask();
+  });
 }
 
 function webBundle(dir: string): string {
@@ -86,17 +109,19 @@ test('two builds at once in two checkouts each carry their own API_URL and API_T
   mkdirSync(sharedTmp);
   // One bundler cache for both too: the settings in its key must keep them apart.
   const cache = path.join(scratch, 'metro-cache');
+  // Made here, so it can be watched from the start.
+  mkdirSync(cache);
   const [a, b] = [copyOfTree('a'), copyOfTree('b')];
 
   // The order in which the fault showed: the second build is under way (past
   // any cache reset of its own) when the first one transforms the settings
   // module; only then does the second one reach that module.
   const second = startBuild(b, 'https://bbb.example/api/v1/phrase/random', 'b'.repeat(64), sharedTmp, cache);
-  await until('its first transform', second, () => cacheFiles(cache).length > 0);
+  await until('its first transform', second, cache, () => cacheFiles(cache).length > 0);
   process.kill(-second.child.pid!, 'SIGSTOP');
   const first = startBuild(a, 'https://aaa.example/api/v1/phrase/random', 'a'.repeat(64), sharedTmp, cache);
   try {
-    await until('it transformed the settings', first, () =>
+    await until('it transformed the settings', first, cache, () =>
       cacheFiles(cache).some((file) => unlessGone(() => readFileSync(file), Buffer.alloc(0)).includes(first.url)),
     );
   } finally {
@@ -163,4 +188,23 @@ describe('a web build that makes an app to ship', () => {
     rejectUnlessCarried(out, cache, () => {});
     expect([existsSync(out), existsSync(cache)]).toEqual([true, true]);
   });
+});
+
+// Source maps are for profiling and never ship by accident: one spelling turns them on.
+test.each([
+  ['1', true],
+  [undefined, false],
+  ['', false],
+  ['0', false],
+  ['true', false],
+  ['TRUE', false],
+  ['yes', false],
+  ['on', false],
+  [' 1', false],
+  ['1 ', false],
+  ['01', false],
+])('WEB_SOURCE_MAPS=%j keeps source maps: %s', (WEB_SOURCE_MAPS, maps) => {
+  const args = exportArguments('out', { ...process.env, WEB_SOURCE_MAPS });
+  expect(args.slice(0, 6)).toEqual(['expo', 'export', '--platform', 'web', '--output-dir', 'out']);
+  expect(args.includes('--source-maps')).toBe(maps);
 });

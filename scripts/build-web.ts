@@ -22,15 +22,27 @@ const root = path.resolve(__dirname, '..');
 export const metroCacheDir = (env: NodeJS.ProcessEnv): string =>
   env.METRO_CACHE_DIR || path.join(root, 'node_modules', '.cache', 'metro');
 
+/**
+ * The Expo CLI's arguments. WEB_SOURCE_MAPS=1, and only that spelling, as
+ * ALLOW_INSECURE_API_URL, keeps the script's source map beside it, for profiling.
+ */
+export const exportArguments = (outDir: string, env: NodeJS.ProcessEnv): string[] => [
+  'expo',
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  outDir,
+  ...(env.WEB_SOURCE_MAPS === '1' ? ['--source-maps'] : []),
+];
+
 export async function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
   const unset = unsetSettings(env);
   if (unset.length > 0) throw new Error(unsetSettingsMessage(unset, 'npm run build:web'));
   const cacheDir = metroCacheDir(env);
   // The bundler's cache is kept: its key holds the settings (metro.config.js).
-  // WEB_SOURCE_MAPS=1 keeps the script's source map beside it, for profiling.
-  const maps = env.WEB_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
   const tmp = expoTmp();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...maps], {
+  const result = spawnSync('npx', exportArguments(outDir, env), {
     cwd: root,
     stdio: 'inherit',
     env: {

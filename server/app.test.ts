@@ -230,6 +230,30 @@ describe('phrase API', () => {
   });
 });
 
+describe('no token reaches the log, accepted or refused', () => {
+  const WRONG = '3f9c2a7d8e1b4c6f0a5d9e2b7c4f1a8d6e3b0c9f2a5d8e1b4c7f0a3d6e9b2c5f';
+  const REFUSED = [WRONG, TOKEN.toUpperCase(), TOKEN.slice(0, 63), `${TOKEN}0`];
+  test.each(['info', 'trace'] as const)('at level %s', async (logLevel) => {
+    const lines: string[] = [];
+    const own = await serve({ log: (line) => lines.push(line), logLevel });
+    try {
+      const replies = [
+        ...(await Promise.all(REFUSED.map((token) => request(own.url, PHRASE_PATH, { headers: { 'x-auth-token': token } })))),
+        // The query string is no place for a token: refused there, and never written down.
+        await request(own.url, `${PHRASE_PATH}?token=${TOKEN}`),
+        await request(own.url, `${PHRASE_PATH}?x-auth-token=${WRONG}`, { headers: { 'x-auth-token': TOKEN } }),
+        await request(own.url, `/nothing?token=${TOKEN}`),
+      ];
+      expect(replies.map((r) => r.status)).toEqual([401, 401, 401, 401, 401, 200, 404]);
+      await waitFor(() => lines.filter((line) => line.includes('"res"')).length >= replies.length);
+      const log = lines.join('\n');
+      for (const secret of [TOKEN, ...REFUSED]) expect(log).not.toContain(secret);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('log lines carry no headers, however a request goes wrong', () => {
   const USER_INFO = 'user:hunter2';
   test.each([
@@ -335,29 +359,81 @@ describe('Host allowlist', () => {
 });
 
 describe('security headers on every reply', () => {
-  // The page policy or the short JSON set: both forbid sniffing and framing.
-  const expectSecurityHeaders = (received: string) => {
-    expect(received).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
-    expect(received).toMatch(/\r\nx-frame-options: DENY\r\n/i);
-    expect(received).toMatch(/\r\ncontent-security-policy: default-src 'none';/i);
+  // JSON replies get the short set: no document is rendered from them.
+  const JSON_SET = {
+    'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
   };
+  // Everything else the page policy, whatever the status.
+  const PAGE_SET = {
+    ...JSON_SET,
+    'content-security-policy': expect.stringMatching(/^default-src 'none';script-src 'self';.*frame-ancestors 'none'/),
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  const NAMES = Object.keys(PAGE_SET);
+  const securityHeaders = (received: string) =>
+    Object.fromEntries(
+      received
+        .split('\r\n\r\n')[0]!
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()])
+        .filter(([name]) => NAMES.includes(name!)),
+    );
+  const preflight = `OPTIONS ${PHRASE_PATH} HTTP/1.1\r\nHost: localhost\r\nOrigin: ${APP_ORIGIN}\r\nAccess-Control-Request-Method: GET`;
   test.each([
-    ['200, the page', 'GET / HTTP/1.1\r\nHost: localhost', 200],
-    ['400, a broken percent escape', 'GET /%E0%A4%A HTTP/1.1\r\nHost: localhost', 400],
-    ['400, a request line Node cannot parse', 'GET /\u0001 HTTP/1.1\r\nHost: localhost', 400],
-    ['400, a header Node cannot parse', 'GET / HTTP/1.1\r\nHost: localhost\r\nBad Header: x', 400],
-    ['400, two Host headers', 'GET / HTTP/1.1\r\nHost: localhost\r\nHost: localhost', 400],
-    ['404', 'GET /nothing.js HTTP/1.1\r\nHost: localhost', 404],
-    ['405', 'DELETE / HTTP/1.1\r\nHost: localhost', 405],
-    ['413', 'GET / HTTP/1.1\r\nHost: localhost\r\nContent-Length: 1\r\n\r\nx', 413],
-    ['421', 'GET / HTTP/1.1\r\nHost: evil.example', 421],
-    ['401', `GET ${PHRASE_PATH} HTTP/1.1\r\nHost: localhost`, 401],
-  ])('%s', async (_name, head, status) => {
+    ['the API', `GET ${PHRASE_PATH} HTTP/1.1\r\nHost: localhost\r\nx-auth-token: ${TOKEN}`, 200, JSON_SET],
+    ['the API without a token', `GET ${PHRASE_PATH} HTTP/1.1\r\nHost: localhost`, 401, JSON_SET],
+    ['a CORS preflight', preflight, 204, JSON_SET],
+    ['a 404 under the API', 'GET /api/v1/nothing HTTP/1.1\r\nHost: localhost', 404, JSON_SET],
+    ['405 on the API', `DELETE ${PHRASE_PATH} HTTP/1.1\r\nHost: localhost`, 405, JSON_SET],
+    ['health', 'GET /healthz HTTP/1.1\r\nHost: localhost', 200, JSON_SET],
+    ['ready', 'GET /readyz HTTP/1.1\r\nHost: localhost', 200, JSON_SET],
+    ['the page', 'GET / HTTP/1.1\r\nHost: localhost', 200, PAGE_SET],
+    ['a web file', `GET ${SCRIPT} HTTP/1.1\r\nHost: localhost`, 200, PAGE_SET],
+    ['a 404 of the app', 'GET /nothing.js HTTP/1.1\r\nHost: localhost', 404, PAGE_SET],
+    ['405 on the page', 'DELETE / HTTP/1.1\r\nHost: localhost', 405, PAGE_SET],
+    ['a refused Host (421)', 'GET / HTTP/1.1\r\nHost: evil.example', 421, PAGE_SET],
+    ['a refused Host on the API', `GET ${PHRASE_PATH} HTTP/1.1\r\nHost: evil.example`, 421, JSON_SET],
+    ['a body (413)', 'GET / HTTP/1.1\r\nHost: localhost\r\nContent-Length: 1\r\n\r\nx', 413, PAGE_SET],
+    ['two Host headers (400)', 'GET / HTTP/1.1\r\nHost: localhost\r\nHost: localhost', 400, PAGE_SET],
+    ['a broken percent escape (400)', 'GET /%E0%A4%A HTTP/1.1\r\nHost: localhost', 400, PAGE_SET],
+    // Refused by Node's parser, before any path is known: the short set.
+    ['a request line Node cannot parse (400)', 'GET /\u0001 HTTP/1.1\r\nHost: localhost', 400, JSON_SET],
+    ['a header Node cannot parse (400)', 'GET / HTTP/1.1\r\nHost: localhost\r\nBad Header: x', 400, JSON_SET],
+  ])('%s', async (_name, head, status, expected) => {
     const socket = await connect(server.url);
     socket.write(`${head}\r\nConnection: close\r\n\r\n`);
     const { received } = await untilClosed(socket, 5_000);
     expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    expectSecurityHeaders(received);
+    expect(securityHeaders(received)).toEqual(expected);
+  });
+
+  // The JSON paths are whole segments: a longer name or another case is a path of the app.
+  test.each([
+    ['/healthz', JSON_SET],
+    ['/healthz/', JSON_SET],
+    ['/healthz?x=1', JSON_SET],
+    ['/healthzx', PAGE_SET],
+    ['/HEALTHZ', PAGE_SET],
+    ['/readyz?x=1', JSON_SET],
+    ['/readyzx', PAGE_SET],
+    ['/api', JSON_SET],
+    ['/api?x=1', JSON_SET],
+    ['/apix', PAGE_SET],
+    ['/x/api/', PAGE_SET],
+  ])('%s gets its set', async (p, expected) => {
+    const socket = await connect(server.url);
+    socket.write(`GET ${p} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+    expect(securityHeaders((await untilClosed(socket, 5_000)).received)).toEqual(expected);
   });
 });
 

@@ -107,6 +107,13 @@ function looksLikeApi(urlPath: string): boolean {
 const sendError = (reply: FastifyReply, status: number, error: string) =>
   reply.code(status).header('cache-control', 'no-store').send({ error });
 
+/** Where replies are JSON: the API and the probes. */
+const JSON_PATHS = [API_PREFIX, '/healthz', '/readyz'];
+
+/** `url` is `base` or below it, by whole segments: `/healthzx` is not under `/healthz`. */
+const isUnder = (url: string, base: string) =>
+  url === base || (url.startsWith(base) && (url[base.length] === '/' || url[base.length] === '?'));
+
 /** The security headers for a request path: the short set for JSON, the page policy for the app. */
 interface HeaderPolicy {
   forPath(url: string): SecurityHeaders;
@@ -241,8 +248,7 @@ export async function buildApp({ host = '127.0.0.1', port, ...options }: BuildOp
   const allowedOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   let pageHeaders = createSecurityHeaders(apiAddress ? [originOf(apiAddress)] : []);
   const headers: HeaderPolicy = {
-    forPath: (url) =>
-      url.startsWith('/api/') || url.startsWith('/healthz') || url.startsWith('/readyz') ? API_SECURITY_HEADERS : pageHeaders,
+    forPath: (url) => (JSON_PATHS.some((base) => isUnder(url, base)) ? API_SECURITY_HEADERS : pageHeaders),
   };
   const checkHost = createHostCheck(exactHosts, new Set(names));
 

@@ -74,7 +74,9 @@ test.each([
   ['true', true],
   ['TRUE', true],
   [' True ', true],
+  [' true ', true],
   ['false', false],
+  [' false ', false],
   ['FALSE', false],
   ['False', false],
   ['', false],
@@ -87,6 +89,7 @@ test.each([
   ['10.0.0.1, 172.16.0.0/12,uniquelocal', '10.0.0.1,172.16.0.0/12,uniquelocal'],
   ['::1/128', '::1/128'],
   ['12', 12],
+  ['9007199254740991', 9007199254740991],
   ['loopback,linklocal', 'loopback,linklocal'],
 ])('TRUST_PROXY=%j is %j', (value, trust) => {
   expect(read({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
@@ -123,6 +126,10 @@ test.each([
   [{ TRUST_PROXY: 'truee' }, /TRUST_PROXY entry "truee" is not an address/],
   [{ TRUST_PROXY: '-1' }, /TRUST_PROXY entry "-1" is not an address/],
   [{ TRUST_PROXY: '1.5' }, /TRUST_PROXY entry "1.5" is not an address/],
+  [{ TRUST_PROXY: '+1' }, /TRUST_PROXY entry "\+1" is not an address/],
+  [{ TRUST_PROXY: '1e3' }, /TRUST_PROXY entry "1e3" is not an address/],
+  [{ TRUST_PROXY: '9007199254740992' }, /TRUST_PROXY=9007199254740992 is not a number of proxies/],
+  [{ TRUST_PROXY: '9'.repeat(30) }, /is not a number of proxies/],
   [{ TRUST_PROXY: 'loopbacks' }, /TRUST_PROXY entry "loopbacks" is not an address/],
   [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY entry "10.0.0.0\/33"/],
   [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY entry "10.0.0.0\/8\/1"/],

@@ -75,7 +75,11 @@ function readTrustProxy(env: Env): Settings['trustProxy'] {
   if (word === 'false') return false;
   if (word === 'true') return true;
   // The number of proxies in front; 0 is none.
-  if (/^\d+$/.test(raw)) return Number(raw) || false;
+  if (/^\d+$/.test(raw)) {
+    // Past this the count is no longer read exactly.
+    if (!Number.isSafeInteger(Number(raw))) throw new Error(`TRUST_PROXY=${raw} is not a number of proxies`);
+    return Number(raw) || false;
+  }
   // The range names in any letter case, as proxy-addr spells them.
   const entries = list(raw).map((entry) => (PROXY_RANGES.has(entry.toLowerCase()) ? entry.toLowerCase() : entry));
   for (const entry of entries) {

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { buildService } from '../tools/buildService';
 import { connect, request, spawnWatched, waitForOutput, type WatchedRun } from '../tools/testing';
-import { SAME_REQUEST_MS } from './runService';
+import { SAME_REQUEST_MS, signalOrder } from './runService';
 
 const TOKEN = 'c'.repeat(64);
 jest.setTimeout(60_000);
@@ -46,6 +46,19 @@ function runServer(env: Record<string, string>): WatchedRun {
       WEB_ROOT: path.join(tmp, 'web'),
       ...env,
     },
+  });
+  children.push(run.child);
+  return run;
+}
+
+/** The service from source, on the clock `clock` (an expression) and running `then` once it listens. */
+function fromSource(clock?: string, then = '() => {}'): WatchedRun {
+  const script = `require(${JSON.stringify(path.join(__dirname, 'runService.ts'))})
+    .runService(process.env, { root: process.cwd(), phrasesFile: ${JSON.stringify(path.join(__dirname, 'phrases.json'))} }, ${clock})
+    .then(${then});`;
+  const run = spawnWatched(process.execPath, ['--import', require.resolve('tsx'), '-e', script], {
+    cwd: tmp,
+    env: { PATH: process.env.PATH, API_TOKEN: TOKEN, PORT: '0', HOST: '127.0.0.1', CORS_ORIGINS: '' },
   });
   children.push(run.child);
   return run;
@@ -95,7 +108,8 @@ describe('signals', () => {
   test.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
     '%s, and again soon after (a terminal and npm both send it), is one graceful stop, exit 0',
     async (signal) => {
-      const run = runServer({});
+      // On a clock that stands still, however slowly a loaded machine passes the repeat on.
+      const run = fromSource('() => 0');
       const url = await listening(run);
       await requestInFlight(url);
       run.child.kill(signal);
@@ -109,16 +123,31 @@ describe('signals', () => {
   );
 
   test('a second signal later, while it is still finishing, exits 1 at once', async () => {
-    const run = runServer({});
+    // The service from source, on a clock that puts every reading 10 s after the one before.
+    const run = fromSource(`(() => { let t = 0; return () => (t += 10_000); })()`);
     const url = await listening(run);
     await requestInFlight(url);
     run.child.kill('SIGINT');
     await waitForOutput(run, /stopping: finishing requests in flight/);
-    // Past the window in which a repeat counts as the same request; the grace time (3 s) is far from over.
-    await new Promise((resolve) => setTimeout(resolve, SAME_REQUEST_MS + 100));
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(1);
     expect(run.output()).toContain('signal again, exiting now');
+  });
+
+  test('a repeat is the same request up to the window, and a later one from its end', () => {
+    let t = 1_000;
+    const order = signalOrder(() => t);
+    expect(order()).toBe('first');
+    const seen = [0, SAME_REQUEST_MS - 1, SAME_REQUEST_MS, SAME_REQUEST_MS * 10].map((after) => {
+      t = 1_000 + after;
+      return [after, order()];
+    });
+    expect(seen).toEqual([
+      [0, 'same'],
+      [SAME_REQUEST_MS - 1, 'same'],
+      [SAME_REQUEST_MS, 'later'],
+      [SAME_REQUEST_MS * 10, 'later'],
+    ]);
   });
 });
 
@@ -189,15 +218,7 @@ test.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
 );
 
 test('an unhandled rejection closes it the same way, logging the error, then exits 1', async () => {
-  // The service from source, with a rejection nothing handles once it listens.
-  const script = `require(${JSON.stringify(path.join(__dirname, 'runService.ts'))})
-    .runService(process.env, { root: process.cwd(), phrasesFile: ${JSON.stringify(path.join(__dirname, 'phrases.json'))} })
-    .then(() => Promise.reject(new Error('nobody caught this')));`;
-  const run = spawnWatched(process.execPath, ['--import', require.resolve('tsx'), '-e', script], {
-    cwd: tmp,
-    env: { PATH: process.env.PATH, API_TOKEN: TOKEN, PORT: '0', HOST: '127.0.0.1', CORS_ORIGINS: '' },
-  });
-  children.push(run.child);
+  const run = fromSource(undefined, `() => Promise.reject(new Error('nobody caught this'))`);
   expect(await run.exited).toBe(1);
   expect(run.output()).toMatch(/"message":"nobody caught this".*"msg":"stopping after an unexpected error"/);
   expect(run.output()).toMatch(/"msg":"stopped"/);

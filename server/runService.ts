@@ -101,6 +101,18 @@ function announce({ settings, phrases, tokens, webRoot }: Prepared, running: Run
  */
 export const SAME_REQUEST_MS = 500;
 
+/** Places each stop signal: the first, the same request again (within the window), or a later one. */
+export function signalOrder(now: () => number): () => 'first' | 'same' | 'later' {
+  let firstAt: number | undefined;
+  return () => {
+    if (firstAt === undefined) {
+      firstAt = now();
+      return 'first';
+    }
+    return now() - firstAt < SAME_REQUEST_MS ? 'same' : 'later';
+  };
+}
+
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] satisfies closeWithGrace.Signals[];
 
 /** Past the service's own grace time, a stop that still hangs is cut: exit 1. */
@@ -112,9 +124,9 @@ const STOP_BACKSTOP_MS = 2_000;
  * first is the same request; a later one exits 1 at once. An uncaught error or
  * unhandled rejection closes it the same way, then exits 1.
  */
-function stopOnSignals(running: RunningServer, now: () => number = () => performance.now()): void {
+function stopOnSignals(running: RunningServer, now: () => number): void {
   const log = running.app.log;
-  let firstAt: number | undefined;
+  const order = signalOrder(now);
   let stopSignal: NodeJS.Signals | undefined;
   // close-with-grace owns the stop, its time limit and the error events; the
   // three stop signals stay ours, since it takes any second signal as "exit now".
@@ -135,12 +147,12 @@ function stopOnSignals(running: RunningServer, now: () => number = () => perform
     },
   );
   const stop = (signal: NodeJS.Signals) => {
-    if (firstAt !== undefined) {
-      if (now() - firstAt < SAME_REQUEST_MS) return;
+    const place = order();
+    if (place === 'same') return;
+    if (place === 'later') {
       log.warn({ signal }, 'signal again, exiting now');
       process.exit(1);
     }
-    firstAt = now();
     stopSignal = signal;
     log.info({ signal }, 'stopping: finishing requests in flight');
     void grace.close();
@@ -148,10 +160,11 @@ function stopOnSignals(running: RunningServer, now: () => number = () => perform
   for (const signal of STOP_SIGNALS) process.on(signal, stop);
 }
 
-export async function runService(env: Env, files: ServiceFiles): Promise<void> {
+/** `now`: the clock that tells a repeated signal from a later one. */
+export async function runService(env: Env, files: ServiceFiles, now = () => performance.now()): Promise<void> {
   const prepared = prepare(env, files);
   const running = await listen(prepared);
-  stopOnSignals(running);
+  stopOnSignals(running, now);
   announce(prepared, running);
 }
 

@@ -103,8 +103,8 @@ describe('network failures', () => {
   it('a connection destroyed mid-body is a socket failure', async () => {
     const url = await serve((_, res) => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-      res.write('{"text":"Ho');
-      setTimeout(() => res.socket?.destroy(), 20);
+      // Cut once the bytes are handed to the system, so they reach the client first.
+      res.write('{"text":"Ho', () => res.socket?.destroy());
     });
     expect(await failureOf(ask(url))).toBe('socket');
   });
@@ -170,8 +170,8 @@ describe('the time limit', () => {
     const url = await serve((req, res) => {
       closed = new Promise((done) => req.socket.on('close', () => done()));
       res.writeHead(200, { 'content-type': 'application/json' });
+      // The rest never comes.
       res.write('{"text":"Ho');
-      setTimeout(() => res.end('la"}'), 2000).unref();
     });
     expect(await failureOf(ask(url, 300))).toBe('timeout');
     await closed; // the abandoned request lets go of its connection
