@@ -39,8 +39,13 @@ async function startFails(cwd: string, env: Record<string, string>): Promise<str
     env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', ...env },
     ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
   });
+  // A Node that the service's user may not run fails here, not at the time limit.
+  const unstarted = new Promise<never>((_, reject) => run.child.once('error', reject));
   // Its last words may still be in the pipe when it exits.
-  const [status] = await Promise.all([run.exited, new Promise((resolve) => run.child.once('close', resolve))]);
+  const [status] = await Promise.race([
+    Promise.all([run.exited, new Promise((resolve) => run.child.once('close', resolve))]),
+    unstarted,
+  ]);
   expect(status).toBe(1);
   return run.output();
 }
