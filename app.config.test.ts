@@ -196,7 +196,7 @@ describe('API_TOKEN read by the build and the service', () => {
   };
   const service = (API_TOKEN: string) => {
     try {
-      readTokens({ API_TOKEN }, () => ({ API_TOKEN: '', source: 'file', file: '.env.local' }));
+      readTokens({ API_TOKEN }, () => ({ API_TOKEN: '', source: 'file', file: '.env.development.local' }));
       return true;
     } catch {
       return false;

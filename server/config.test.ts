@@ -145,9 +145,9 @@ test.each([
 describe('tokens', () => {
   const A = 'a'.repeat(64);
   const B = '0123456789abcdef'.repeat(4);
-  const local = (API_TOKEN: string) => (): LocalEnv => ({ API_TOKEN, source: 'file', file: '/repo/.env.local' });
+  const local = (API_TOKEN: string) => (): LocalEnv => ({ API_TOKEN, source: 'file', file: '/repo/.env.development.local' });
   const noLocal = () => {
-    throw new Error('.env.local must not be read');
+    throw new Error('.env.development.local must not be read');
   };
 
   test.each([
@@ -159,7 +159,7 @@ describe('tokens', () => {
   });
 
   test('neither set: the local development token', () => {
-    expect(readTokens({ API_TOKEN: '' }, local(A))).toEqual({ tokens: [A], from: '.env.local' });
+    expect(readTokens({ API_TOKEN: '' }, local(A))).toEqual({ tokens: [A], from: '.env.development.local' });
   });
 
   test.each([
@@ -173,6 +173,6 @@ describe('tokens', () => {
   });
 
   test('a local token of the wrong form is refused, saying how to get a new one', () => {
-    expect(() => readTokens({}, local('short'))).toThrow(/\.env\.local: API_TOKEN must be 64 .*delete that line/);
+    expect(() => readTokens({}, local('short'))).toThrow(/\.env\.development\.local: API_TOKEN must be 64 .*delete that line/);
   });
 });

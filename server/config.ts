@@ -137,7 +137,7 @@ export interface Tokens {
 /**
  * The tokens the API accepts: API_TOKEN (the one the app is built with) and
  * API_TOKENS (more, comma-separated, while phones move from one to another).
- * With neither set, the local development token from `.env.local`.
+ * With neither set, the local development token from `.env.development.local`.
  */
 export function readTokens(env: Env, local: () => LocalEnv): Tokens {
   const single = nonEmpty(env.API_TOKEN);

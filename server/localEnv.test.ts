@@ -9,11 +9,11 @@ let root: string;
 let file: string;
 beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'quelvo-env-'));
-  file = path.join(root, '.env.local');
+  file = path.join(root, '.env.development.local');
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-test('the first run creates .env.local with a fresh 64-hex token, readable by the owner only; later runs reuse it', () => {
+test('the first run creates .env.development.local with a fresh 64-hex token, readable by the owner only; later runs reuse it', () => {
   const first = loadLocalEnv(root, {});
   expect(first.API_TOKEN).toMatch(/^[0-9a-f]{64}$/);
   expect(first.source).toBe('created');
@@ -76,11 +76,11 @@ test.each([
 // a folder where the file should be, fails the same way for every user.
 test.each([
   ['its folder is a file', () => writeFileSync(path.join(root, 'folder'), ''), 'folder', /cannot be read \(ENOTDIR\)/],
-  ['it is a folder', () => mkdirSync(path.join(root, '.env.local')), '', /cannot be read \(EISDIR\)/],
+  ['it is a folder', () => mkdirSync(path.join(root, '.env.development.local')), '', /cannot be read \(EISDIR\)/],
 ])('a token file that cannot be used when %s says to set API_TOKEN', (_name, arrange, under, reason) => {
   arrange();
   const attempt = () => loadLocalEnv(path.join(root, under), {});
-  expect(attempt).toThrow(/^API_TOKEN is not set and .*\.env\.local cannot be /);
+  expect(attempt).toThrow(/^API_TOKEN is not set and .*\.env\.development\.local cannot be /);
   expect(attempt).toThrow(reason);
   expect(attempt).toThrow(/set API_TOKEN=<64 lowercase hex characters>$/);
 });

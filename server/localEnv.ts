@@ -1,12 +1,14 @@
-// The development token lives in a git-ignored .env.local at the repo root,
-// created on first use, so a fresh clone runs without a manual step and no
-// token is ever committed. The service and the web build both read it.
+// The development token lives in a git-ignored .env.development.local at the
+// repo root, created on first use, so a fresh clone runs without a manual step
+// and no token is ever committed. The service and the local builds read it.
+// The name is Expo's for development only: the CLI loads .env.local into every
+// build, release bundles too, so a token there would ship in store builds.
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
 
-const LOCAL_ENV_FILE = '.env.local';
+const LOCAL_ENV_FILE = '.env.development.local';
 
 export interface LocalEnv {
   API_TOKEN: string;
@@ -42,7 +44,7 @@ const newToken = (): string => randomBytes(32).toString('hex');
 
 /**
  * The API token: `API_TOKEN` from the environment when set, else the one in
- * `<root>/.env.local`, which is created (mode 0600) or given an API_TOKEN line
+ * `<root>/.env.development.local`, which is created (mode 0600) or given an API_TOKEN line
  * when it has none. An existing token is never replaced.
  */
 export function loadLocalEnv(

@@ -14,7 +14,7 @@ import { loadPhrases, type Phrase } from './phrases';
 import { WebRootError } from './webFiles';
 
 interface ServiceFiles {
-  /** Holds the default web build (dist/) and the local development token (.env.local). */
+  /** Holds the default web build (dist/) and the local development token (.env.development.local). */
   root: string;
   /** The phrases served unless PHRASES_FILE names others. */
   phrasesFile: string;

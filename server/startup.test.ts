@@ -68,7 +68,7 @@ test.each([
   [
     'no API_TOKEN, in a folder where it may not write its token file, says to set API_TOKEN',
     () => ({ cwd: folder('read-only', 0o555), env: {} }),
-    /^phrase service: API_TOKEN is not set and .*\.env\.local cannot be created \(EACCES\): set API_TOKEN=<64 lowercase hex characters>\n$/,
+    /^phrase service: API_TOKEN is not set and .*\.env\.development\.local cannot be created \(EACCES\): set API_TOKEN=<64 lowercase hex characters>\n$/,
   ],
 ])('%s', async (_name, arrange, message) => {
   const { cwd, env } = arrange();
