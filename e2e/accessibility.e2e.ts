@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 
-import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
 import { PHRASE_PATH } from '../src/client/phraseAddress';
@@ -580,6 +580,18 @@ async function drawnContrasts(page: Page) {
   return result;
 }
 
+/** An element's outline, and whether its colour is the system colour `keyword` as the page resolves it. */
+const outlineOf = (element: Locator, keyword: string) =>
+  element.evaluate((el, keyword) => {
+    const s = getComputedStyle(el);
+    const probe = document.createElement('div');
+    probe.style.color = keyword;
+    document.body.append(probe);
+    const system = getComputedStyle(probe).color;
+    probe.remove();
+    return { style: s.outlineStyle, width: s.outlineWidth, systemColour: s.outlineColor === system };
+  }, keyword);
+
 const round = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 100) / 100);
 
 describe('the waiting spinner', () => {
@@ -625,16 +637,7 @@ describe('in forced colours (Windows high contrast)', () => {
       const notice = page.getByTestId('notice');
       await notice.waitFor();
       await page.waitForFunction(() => Number(getComputedStyle(document.querySelector('[data-testid=notice]')!).opacity) === 1);
-      const edge = await notice.evaluate((el) => {
-        const s = getComputedStyle(el);
-        const probe = document.createElement('div');
-        probe.style.color = 'CanvasText';
-        document.body.append(probe);
-        const canvasText = getComputedStyle(probe).color;
-        probe.remove();
-        return { style: s.outlineStyle, width: s.outlineWidth, systemColour: s.outlineColor === canvasText };
-      });
-      expect(edge).toEqual({ style: 'solid', width: '2px', systemColour: true });
+      expect(await outlineOf(notice, 'CanvasText')).toEqual({ style: 'solid', width: '2px', systemColour: true });
       // Across the notice's left side: the page beside it, the edge, its own fill.
       const box = (await notice.boundingBox())!;
       const midY = box.y + box.height / 2;
@@ -656,16 +659,7 @@ describe('in forced colours (Windows high contrast)', () => {
     async (scheme) => {
       const page = await open({ forcedColors: 'active', colorScheme: scheme });
       const replies = await answerWith(page, phrase(PHRASE, true));
-      const edge = () =>
-        page.getByTestId('request-button').evaluate((el) => {
-          const s = getComputedStyle(el);
-          const probe = document.createElement('div');
-          probe.style.color = 'ButtonText';
-          document.body.append(probe);
-          const buttonText = getComputedStyle(probe).color;
-          probe.remove();
-          return { style: s.outlineStyle, width: s.outlineWidth, systemColour: s.outlineColor === buttonText };
-        });
+      const edge = () => outlineOf(page.getByTestId('request-button'), 'ButtonText');
       expect(await edge()).toEqual({ style: 'solid', width: '2px', systemColour: true });
       const pictures = await page.evaluate(() => ({
         screen: getComputedStyle(document.getElementById('screen-background')!).display,

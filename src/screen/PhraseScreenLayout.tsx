@@ -20,6 +20,7 @@ import { background } from './backgroundPicture';
 import { breakLongWords } from './breakLongWords';
 import { ForcedColors } from './ForcedColors';
 import { FORCED_COLORS_ID } from './forcedColorIds';
+import { LabelBox } from './LabelBox';
 import { PANEL_ALPHA } from './palette';
 import { screenStyles } from './screenStyles';
 import { PhraseAnnouncer } from './PhraseAnnouncer';
@@ -151,16 +152,7 @@ export function PhraseScreenLayout({ fields, blink, dateLabel, reduceMotion = fa
           <PhraseAnnouncer announcement={announcement} count={fields.phraseCount} />
           <View style={styles.gap} />
           {fullText === '' ? (
-            <View style={styles.darkBox}>
-              <Text
-                testID="hint-label"
-                variant="bodyLarge"
-                accessibilityLanguage="es-AR"
-                style={[styles.whiteText, breakLongWords]}
-              >
-                {HINT_TEXT}
-              </Text>
-            </View>
+            <LabelBox testID="hint-label">{HINT_TEXT}</LabelBox>
           ) : (
             <View style={styles.phraseGroup}>
               <View

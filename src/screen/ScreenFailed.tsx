@@ -4,8 +4,8 @@ import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStatusMessage } from '../ui/NoticeHost';
 import { hiddenBox, hiddenText } from '../ui/visuallyHidden';
 import { background } from './backgroundPicture';
-import { breakLongWords } from './breakLongWords';
 import { ForcedColors } from './ForcedColors';
+import { LabelBox } from './LabelBox';
 import { FORCED_COLORS_ID } from './forcedColorIds';
 import { NOTICE } from './noticeTexts';
 import { elevatedButtonStyles, screenStyles } from './screenStyles';
@@ -29,16 +29,7 @@ export function ScreenFailed({ onRestart }: { onRestart: () => void }) {
         <Text role="heading" aria-level={1} style={[hiddenBox, hiddenText]}>
           {SCREEN_NAME}
         </Text>
-        <View style={styles.darkBox}>
-          <Text
-            testID="screen-failed-text"
-            variant="bodyLarge"
-            accessibilityLanguage="es-AR"
-            style={[styles.whiteText, breakLongWords]}
-          >
-            {NOTICE.generic}
-          </Text>
-        </View>
+        <LabelBox testID="screen-failed-text">{NOTICE.generic}</LabelBox>
         <View style={styles.gap} />
         <Surface elevation={1} style={[styles.surface, { backgroundColor: colors.elevation.level1 }]}>
           <TouchableRipple
